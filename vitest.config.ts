@@ -1,7 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config';
-import { chromiumArgs } from './tools/chromium.mjs';
+import { chromiumArgs, findChromium } from './tools/chromium.mjs';
 
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
@@ -20,10 +20,12 @@ export default defineConfig((env) =>
             browser: {
               enabled: true,
               headless: true,
+              // Several runs may share the machine: take the next free port.
+              api: { port: 63315, strictPort: false },
               screenshotFailures: false,
               provider: playwright({
                 launchOptions: {
-                  executablePath: process.env.CHROMIUM_PATH || undefined,
+                  executablePath: findChromium(),
                   args: chromiumArgs(),
                 },
               }),

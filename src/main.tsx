@@ -1,0 +1,188 @@
+// The app's start and its setup home screen.
+import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { StrictMode, useState } from 'react';
+import { useList } from './ui/liststore';
+import { createRoot } from 'react-dom/client';
+import { answerText } from './platform/hostchannel';
+import type { Platform } from './platform/types';
+import { PopupHost, PopupLayer, popUp } from './popup';
+import { ScreenStack, ScreenStackView } from './ui/screenstack';
+import { ScreenState, useScreenState } from './ui/screenstate';
+import { ToastHost, ToastLayer } from './ui/toasts';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './ui/theme.css';
+import './main.css';
+
+/** What every screen of the app reaches: the platform and the app-wide layers. */
+export interface AppContext {
+  platform: Platform;
+  screens: ScreenStack;
+  popups: PopupHost;
+  toasts: ToastHost;
+}
+
+export function createAppContext(platform: Platform): AppContext {
+  return { platform, screens: new ScreenStack(), popups: new PopupHost(), toasts: new ToastHost() };
+}
+
+export const texts = {
+  policy: 'assets/strings/policy.txt',
+  usersGuide: 'assets/strings/usersguide.txt',
+  continueOnWatch: 'assets/strings/continueonwatch.txt',
+  locateWatchError: 'assets/strings/locatewatcherror.txt',
+  noApp: 'assets/strings/noapp.txt',
+  installWatchFaces: 'assets/strings/installwatchfaces.txt',
+} as const;
+
+export class _MyHomePageState extends ScreenState {
+  userName = '';
+  watchName = '';
+  policyShown = false;
+  loggedOn = false;
+  watchLocated = false;
+  credentialsSent = false;
+  /** The watch the credentials were last sent to, which a later "Locate watch" does not change. */
+  credentialsSentTo = '';
+
+  constructor(private readonly context: AppContext) {
+    super();
+  }
+
+  private load(path: string): Promise<string> {
+    return this.context.platform.loadText(path);
+  }
+
+  // A failed host call or text load ends the action where it stands, with nothing shown and nothing
+  // changed; the toolkit would otherwise only see an unhandled rejection.
+  private async act(action: () => Promise<void>): Promise<void> {
+    try {
+      await action();
+    } catch {
+      /* ends silently */
+    }
+  }
+
+  showPolicy = () =>
+    this.act(async () => {
+      const text = await this.load(texts.policy);
+      void popUp(this.context, text);
+      this.setState(() => {
+        this.policyShown = true;
+      });
+    });
+
+  locateWatch = () =>
+    this.act(async () => {
+      const answer = answerText(await this.context.platform.host.findWatch());
+      if (answer === 'NoWatch') {
+        await popUp(this.context, await this.load(texts.locateWatchError));
+        return;
+      }
+      if (answer.startsWith('NoApp')) {
+        // Watch names often hold spaces: everything after the first space is the name.
+        const space = answer.indexOf(' ');
+        if (space < 0) return;
+        const text = await this.load(texts.noApp);
+        await popUp(this.context, `Found watch ${answer.slice(space + 1)} ${text}`);
+        return;
+      }
+      this.setState(() => {
+        this.watchLocated = true;
+        this.watchName = answer;
+      });
+    });
+
+  sendCredentials = () =>
+    this.act(async () => {
+      const sentTo = this.watchName;
+      answerText(await this.context.platform.host.sendCredentials());
+      await popUp(this.context, await this.load(texts.continueOnWatch));
+      this.setState(() => {
+        this.credentialsSent = true;
+        this.credentialsSentTo = sentTo;
+      });
+    });
+
+  readUsersGuide = () =>
+    this.act(async () => {
+      await popUp(this.context, await this.load(texts.usersGuide));
+      this.setState();
+    });
+}
+
+const Gap = () => <div className="home-gap" />;
+
+export function MyHomePage({ title, state }: { title: string; state: _MyHomePageState }) {
+  useScreenState(state);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="home-column">
+          <IonButton onClick={state.showPolicy}>1. Show policy</IonButton>
+          <Gap />
+          <IonButton disabled={!state.policyShown}>2. Show logon form</IonButton>
+          {state.userName !== '' && <p className="home-welcome">Welcome {state.userName}!</p>}
+          <Gap />
+          <IonButton disabled={!state.loggedOn} onClick={state.locateWatch}>
+            3. Locate watch
+          </IonButton>
+          {state.watchName !== '' && <p className="home-line">Paired watch name: {state.watchName}</p>}
+          <Gap />
+          <IonButton disabled={!state.watchLocated} onClick={state.sendCredentials}>
+            4. Send credentials to watch
+          </IonButton>
+          {state.credentialsSent && <p className="home-line">Credentials sent to {state.credentialsSentTo}</p>}
+          <Gap />
+          <IonButton>5. Tile and watch faces</IonButton>
+          <Gap />
+          <IonButton onClick={state.readUsersGuide}>6. Read User&apos;s Guide</IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function MyApp({ platform }: { platform: Platform }) {
+  const [context] = useState(() => createAppContext(platform));
+  const [home] = useState(() => new _MyHomePageState(context));
+  // An open popup is modal: the screens under it take no focus and no presses.
+  const popupOpen = useList(context.popups.list).length > 0;
+  return (
+    <IonApp>
+      <div className="app-screens" inert={popupOpen}>
+        <ScreenStackView
+          stack={context.screens}
+          root={<MyHomePage title="Corvane V2 companion" state={home} />}
+          onRootBack={platform.exitApp}
+        />
+      </div>
+      <PopupLayer host={context.popups} />
+      <ToastLayer host={context.toasts} />
+    </IonApp>
+  );
+}
+
+/** Toolkit setup shared by the app and its screen tests. */
+export function setupToolkit(): void {
+  setupIonicReact({ mode: 'md', hardwareBackButton: true, animated: !import.meta.env.VITE_NO_ANIMATIONS });
+}
+
+export function main(platform: Platform): void {
+  setupToolkit();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element.');
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp platform={platform} />
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,89 @@
+// The text popup: a full-screen modal reader for every longer text the app shows.
+import { IonButton } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { ListStore, useList } from './ui/liststore';
+import { ScrollText } from './ui/scrolltext';
+import './popup.css';
+
+interface OpenPopup {
+  id: number;
+  text: string;
+  close(): void;
+}
+
+export class PopupHost {
+  readonly list = new ListStore<OpenPopup>();
+  private nextId = 1;
+
+  open(text: string): Promise<void> {
+    return new Promise((resolve) => {
+      const popup: OpenPopup = {
+        id: this.nextId++,
+        text,
+        close: () => {
+          if (!this.list.current.includes(popup)) return;
+          this.list.remove(popup);
+          resolve();
+        },
+      };
+      this.list.add(popup);
+    });
+  }
+
+  /** The system back action closes the popup on top. */
+  back(): boolean {
+    const top = this.list.current.at(-1);
+    top?.close();
+    return top !== undefined;
+  }
+}
+
+export interface PopupContext {
+  popups: PopupHost;
+}
+
+/** Opens the popup over the current screen; the promise finishes when it closes. */
+export function popUp(context: PopupContext, text: string): Promise<void> {
+  return context.popups.open(text);
+}
+
+/** Above the screens' back action (10), as the toolkit's own overlays are. */
+const POPUP_BACK_PRIORITY = 100;
+
+export function PopupLayer({ host }: { host: PopupHost }) {
+  const popups = useList(host.list);
+  const open = popups.length > 0;
+  useEffect(() => {
+    if (!open) return;
+    const onBack = (ev: Event) => {
+      const { register } = (ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail;
+      register(POPUP_BACK_PRIORITY, () => host.back());
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [host, open]);
+
+  return popups.map((popup, index) => (
+    <TextPopup key={popup.id} popup={popup} top={index === popups.length - 1} />
+  ));
+}
+
+function TextPopup({ popup, top }: { popup: OpenPopup; top: boolean }) {
+  const ok = useRef<HTMLIonButtonElement>(null);
+  // Focus moves into the popup and, when it closes, back to where it was.
+  useEffect(() => {
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    ok.current?.focus();
+    return () => previous?.focus();
+  }, []);
+  return (
+    <div className="text-popup" role="dialog" aria-modal="true" aria-label="Message" inert={!top}>
+      <div className="text-popup-panel">
+        <ScrollText text={popup.text} fontSize={20} label="Message text" />
+        <IonButton ref={ok} className="text-popup-ok" onClick={popup.close}>
+          OK
+        </IonButton>
+      </div>
+    </div>
+  );
+}

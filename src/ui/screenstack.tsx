@@ -1,0 +1,86 @@
+// The screen stack: screens pushed over the home screen and removed again, optionally with a result
+// that the pusher waits for.
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+
+/** Closes the screen with a result; true only the first time, and only while it is the open screen. */
+export type CloseScreen<R> = (result: R) => boolean;
+
+interface Entry {
+  id: number;
+  node: ReactNode;
+  finish(result: unknown): void;
+}
+
+export class ScreenStack {
+  private entries: readonly Entry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  /** Shows the screen on top and resolves when it is removed: with its result, or undefined on back. */
+  push<R>(render: (close: CloseScreen<R>) => ReactNode): Promise<R | undefined> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      const close: CloseScreen<R> = (result) => this.remove(id, result);
+      this.entries = [...this.entries, { id, node: render(close), finish: resolve as (r: unknown) => void }];
+      this.changed();
+    });
+  }
+
+  /** The system back action: removes the top screen without a result. False when only the home screen is left. */
+  back(): boolean {
+    const top = this.entries.at(-1);
+    return top ? this.remove(top.id, undefined) : false;
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  private remove(id: number, result: unknown): boolean {
+    const top = this.entries.at(-1);
+    if (top?.id !== id) return false;
+    this.entries = this.entries.slice(0, -1);
+    this.changed();
+    top.finish(result);
+    return true;
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): readonly Entry[] => this.entries;
+}
+
+/** Lower than the toolkit's overlays (100), so an open popup closes before the screen under it. */
+const SCREEN_BACK_PRIORITY = 10;
+
+/** The home screen with the pushed screens over it; only the top one is shown and reachable. */
+export function ScreenStackView({ stack, root, onRootBack }: { stack: ScreenStack; root: ReactNode; onRootBack(): void }) {
+  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  useEffect(() => {
+    const onBack = (ev: Event) => {
+      const { register } = (ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail;
+      register(SCREEN_BACK_PRIORITY, () => {
+        if (!stack.back()) onRootBack();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [stack, onRootBack]);
+
+  const layers = [{ id: 0, node: root }, ...entries];
+  return layers.map(({ id, node }, index) => {
+    const top = index === layers.length - 1;
+    return (
+      <div key={id} className={top ? 'screen-layer' : 'screen-layer screen-layer-hidden'} inert={!top}>
+        {node}
+      </div>
+    );
+  });
+}

@@ -1,0 +1,72 @@
+// Mounting screens in the real browser, with a platform whose facilities the test controls.
+import type { ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import type { HostAnswer, HostChannelPlugin, HostMethod } from '../../src/platform/hostchannel';
+import type { Platform } from '../../src/platform/types';
+
+const roots: Root[] = [];
+
+export async function mount(node: ReactNode): Promise<HTMLElement> {
+  const container = document.createElement('div');
+  container.style.cssText = 'position:fixed;inset:0';
+  document.body.append(container);
+  const root = createRoot(container);
+  roots.push(root);
+  root.render(node);
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  return container;
+}
+
+export async function unmountAll(): Promise<void> {
+  for (const root of roots.splice(0)) root.unmount();
+  document.body.replaceChildren();
+}
+
+export type HostScript = Partial<Record<HostMethod, (args?: unknown) => Promise<HostAnswer>>>;
+
+/** A host layer that answers as the test says and records every call. */
+export function scriptedHost(script: HostScript) {
+  const calls: { method: HostMethod; args?: unknown }[] = [];
+  const answer = (method: HostMethod) => (args?: unknown) => {
+    calls.push({ method, args });
+    const handler = script[method];
+    return handler ? handler(args) : Promise.reject(new Error(`${method} is not implemented`));
+  };
+  const host: HostChannelPlugin = {
+    findWatch: answer('findWatch'),
+    sendCredentials: answer('sendCredentials'),
+    installWatchFace: answer('installWatchFace'),
+  };
+  return { host, calls };
+}
+
+/** The packaged text resources, as the page's server delivers them. */
+export async function packagedText(path: string): Promise<string> {
+  const response = await fetch(`/${path}`);
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return response.text();
+}
+
+export function testPlatform(overrides: Partial<Platform> = {}): Platform {
+  return {
+    host: scriptedHost({}).host,
+    loadText: packagedText,
+    connectivity: async () => 'wifi',
+    https: () => Promise.reject(new Error('no network in this test')),
+    preferences: { readAll: async () => new Map(), set: async () => undefined },
+    exitApp: () => undefined,
+    ...overrides,
+  };
+}
+
+/**
+ * Raises the system back action as the toolkit does for the phone's back button: every listener offers
+ * a handler and the one of highest priority runs. (The toolkit's own listener is started once per
+ * mounted app, which would act once per test here; the end-to-end tests drive the real one.)
+ */
+export function pressBack(): void {
+  const handlers: { priority: number; handler: () => void }[] = [];
+  const register = (priority: number, handler: () => void) => handlers.push({ priority, handler });
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+  handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+}

@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { IonApp } from '@ionic/react';
+import { createAppContext, MyApp, MyHomePage, _MyHomePageState } from '../../src/main';
+import type { Platform } from '../../src/platform/types';
+import { PopupLayer } from '../../src/popup';
+import type { HostAnswer } from '../../src/platform/hostchannel';
+import { mount, packagedText, pressBack, scriptedHost, testPlatform, type HostScript } from './harness';
+
+const STEPS = [
+  '1. Show policy',
+  '2. Show logon form',
+  '3. Locate watch',
+  '4. Send credentials to watch',
+  '5. Tile and watch faces',
+  "6. Read User's Guide",
+];
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+/** The text of the open popup, if one is open. */
+const popupText = () => document.querySelector('[role=dialog] .scroll-text-body')?.textContent;
+const answer = (value: unknown) => async (): Promise<HostAnswer> => ({ value });
+
+function enabled(): string[] {
+  const names: string[] = [];
+  for (const b of document.querySelectorAll('ion-button')) if (STEPS.includes(b.textContent) && !b.disabled) names.push(b.textContent);
+  return names;
+}
+
+async function start(script: HostScript = {}) {
+  const host = scriptedHost(script);
+  const view = await mount(<MyApp platform={testPlatform({ host: host.host })} />);
+  await expect.element(button(STEPS[0]!)).toBeVisible();
+  return { ...host, view };
+}
+
+/** The home screen as a logon leaves it, so that steps 3 and 4 can be reached. */
+async function loggedOn(script: HostScript, platform: Partial<Platform> = {}) {
+  const host = scriptedHost(script);
+  const context = createAppContext(testPlatform({ host: host.host, ...platform }));
+  const state = new _MyHomePageState(context);
+  state.loggedOn = true;
+  const view = await mount(
+    <IonApp>
+      <MyHomePage title="t" state={state} />
+      <PopupLayer host={context.popups} />
+    </IonApp>,
+  );
+  return { state, view, calls: host.calls };
+}
+
+const fields = (s: _MyHomePageState) => ({
+  userName: s.userName,
+  watchName: s.watchName,
+  policyShown: s.policyShown,
+  loggedOn: s.loggedOn,
+  watchLocated: s.watchLocated,
+  credentialsSent: s.credentialsSent,
+});
+
+const lines = (view: HTMLElement) => [...view.querySelectorAll('p')].map((p) => p.textContent);
+
+async function closePopup() {
+  await button('OK').click();
+  await expect.poll(popupText).toBeUndefined();
+}
+
+describe('setup home screen', () => {
+  it('starts with the title, six buttons in order and only steps 1, 5 and 6 enabled', async () => {
+    const { view } = await start();
+    expect(view.querySelector('ion-title')?.textContent).toBe('Corvane V2 companion');
+    const labels = [...view.querySelectorAll('ion-button')].map((b) => b.textContent);
+    expect(labels).toEqual(STEPS);
+    expect(view.querySelectorAll('.home-gap')).toHaveLength(5);
+    expect(view.querySelectorAll('p')).toHaveLength(0);
+    expect(enabled()).toEqual([STEPS[0], STEPS[4], STEPS[5]]);
+  });
+
+  it('enables step 2 while the policy popup is still open', async () => {
+    await start();
+    await button('1. Show policy').click();
+    await expect.poll(popupText).toBe(await packagedText('assets/strings/policy.txt'));
+    expect(enabled()).toContain('2. Show logon form');
+    await closePopup();
+  });
+
+  it('shows the user\'s guide and waits for it to close', async () => {
+    await start();
+    await button("6. Read User's Guide").click();
+    await expect.poll(popupText).toBe(await packagedText('assets/strings/usersguide.txt'));
+    pressBack();
+    await expect.poll(popupText).toBeUndefined();
+  });
+});
+
+describe('step 3, locate watch', () => {
+  it.each([
+    ['a bare name with spaces', 'Corvane Watch 4 Classic', 'Corvane Watch 4 Classic'],
+    ['a name that merely begins with NoWatch', 'NoWatchable', 'NoWatchable'],
+    ['an empty name', '', ''],
+  ])('takes %s as the located watch', async (_case, reply, name) => {
+    const { state, view } = await loggedOn({ findWatch: answer(reply) });
+    await button('3. Locate watch').click();
+    await expect.poll(() => state.watchLocated).toBe(true);
+    expect(state.watchName).toBe(name);
+    expect(lines(view)).toEqual(name ? [`Paired watch name: ${name}`] : []);
+    expect(enabled()).toContain('4. Send credentials to watch');
+  });
+
+  it.each([
+    ['NoWatch', 'assets/strings/locatewatcherror.txt', ''],
+    ['NoApp Corvane Watch 4 Classic', 'assets/strings/noapp.txt', 'Found watch Corvane Watch 4 Classic '],
+  ])('answers %s with a popup, waits for it and changes nothing', async (reply, path, prefix) => {
+    const { state } = await loggedOn({ findWatch: answer(reply) });
+    const before = fields(state);
+    let finished = false;
+    const action = state.locateWatch().then(() => (finished = true));
+    const text = await packagedText(path);
+    await expect.poll(popupText).toBe(prefix + text);
+    expect(finished).toBe(false);
+    await closePopup();
+    await action;
+    expect(fields(state)).toEqual(before);
+  });
+
+  it.each([
+    ['"NoApp" without a name', { findWatch: answer('NoApp') }],
+    ['an answer that is not a text', { findWatch: answer(42) }],
+    ['an answer without a value', { findWatch: async () => ({}) }],
+    ['an error answer', { findWatch: () => Promise.reject(new Error('watch service down')) }],
+    ['no handler', {}],
+  ])('ends silently on %s', async (_case, script: HostScript) => {
+    const { state, view } = await loggedOn(script);
+    const before = fields(state);
+    await state.locateWatch();
+    expect(fields(state)).toEqual(before);
+    expect(view.ownerDocument.querySelector('[role=dialog]')).toBeNull();
+  });
+});
+
+describe('step 4, send credentials', () => {
+  it('shows the continue-on-watch text, then names the watch the credentials went to', async () => {
+    let reply = 'Corvane Watch 4 Classic';
+    const { state, view, calls } = await loggedOn({
+      findWatch: async () => ({ value: reply }),
+      sendCredentials: answer('sent'),
+    });
+    await state.locateWatch();
+    const action = state.sendCredentials();
+    await expect.poll(popupText).toBe(await packagedText('assets/strings/continueonwatch.txt'));
+    expect(state.credentialsSent).toBe(false);
+    await closePopup();
+    await action;
+    expect(lines(view)).toContain('Credentials sent to Corvane Watch 4 Classic');
+    expect(calls.find((c) => c.method === 'sendCredentials')?.args).toBeUndefined();
+
+    // A watch located later has not received the credentials.
+    reply = 'Another Watch';
+    await state.locateWatch();
+    expect(lines(view)).toEqual(['Paired watch name: Another Watch', 'Credentials sent to Corvane Watch 4 Classic']);
+  });
+
+  it.each([
+    ['an error answer', { sendCredentials: () => Promise.reject(new Error('no watch')) }, {}],
+    ['an answer that is not a text', { sendCredentials: async () => ({ value: null }) }, {}],
+    ['a text that cannot be loaded', { sendCredentials: answer('sent') }, { loadText: () => Promise.reject(new Error('gone')) }],
+  ])('ends silently on %s', async (_case, script: HostScript, platform: Partial<Platform>) => {
+    const { state } = await loggedOn({ findWatch: answer('W'), ...script }, platform);
+    await state.locateWatch();
+    const before = fields(state);
+    await state.sendCredentials();
+    expect(fields(state)).toEqual(before);
+    expect(document.querySelector('[role=dialog]')).toBeNull();
+  });
+});
