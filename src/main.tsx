@@ -3,9 +3,10 @@ import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar
 import { StrictMode, useState } from 'react';
 import { useList } from './ui/liststore';
 import { createRoot } from 'react-dom/client';
+import { InstallWatchFaces, _InstallWatchFacesState } from './installwatchfaces';
 import { answerText } from './platform/hostchannel';
 import type { Platform } from './platform/types';
-import { PopupHost, PopupLayer, popUp } from './popup';
+import { PopupHost, PopupLayer, popUp, texts } from './popup';
 import { ScreenStack, ScreenStackView } from './ui/screenstack';
 import { ScreenState, useScreenState } from './ui/screenstate';
 import { ToastHost, ToastLayer } from './ui/toasts';
@@ -29,14 +30,6 @@ export function createAppContext(platform: Platform): AppContext {
   return { platform, screens: new ScreenStack(), popups: new PopupHost(), toasts: new ToastHost() };
 }
 
-export const texts = {
-  policy: 'assets/strings/policy.txt',
-  usersGuide: 'assets/strings/usersguide.txt',
-  continueOnWatch: 'assets/strings/continueonwatch.txt',
-  locateWatchError: 'assets/strings/locatewatcherror.txt',
-  noApp: 'assets/strings/noapp.txt',
-  installWatchFaces: 'assets/strings/installwatchfaces.txt',
-} as const;
 
 export class _MyHomePageState extends ScreenState {
   userName = '';
@@ -107,6 +100,12 @@ export class _MyHomePageState extends ScreenState {
       });
     });
 
+  showWatchFaces = () =>
+    this.act(async () => {
+      await this.context.screens.push(() => <InstallWatchFaces state={new _InstallWatchFacesState(this.context)} />);
+      this.setState();
+    });
+
   readUsersGuide = () =>
     this.act(async () => {
       await popUp(this.context, await this.load(texts.usersGuide));
@@ -142,7 +141,7 @@ export function MyHomePage({ title, state }: { title: string; state: _MyHomePage
           </IonButton>
           {state.credentialsSent && <p className="home-line">Credentials sent to {state.credentialsSentTo}</p>}
           <Gap />
-          <IonButton>5. Tile and watch faces</IonButton>
+          <IonButton onClick={state.showWatchFaces}>5. Tile and watch faces</IonButton>
           <Gap />
           <IonButton onClick={state.readUsersGuide}>6. Read User&apos;s Guide</IonButton>
         </div>

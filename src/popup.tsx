@@ -5,6 +5,16 @@ import { ListStore, useList } from './ui/liststore';
 import { ScrollText } from './ui/scrolltext';
 import './popup.css';
 
+/** The text resources packaged with the app. */
+export const texts = {
+  policy: 'assets/strings/policy.txt',
+  usersGuide: 'assets/strings/usersguide.txt',
+  continueOnWatch: 'assets/strings/continueonwatch.txt',
+  locateWatchError: 'assets/strings/locatewatcherror.txt',
+  noApp: 'assets/strings/noapp.txt',
+  installWatchFaces: 'assets/strings/installwatchfaces.txt',
+} as const;
+
 interface OpenPopup {
   id: number;
   text: string;

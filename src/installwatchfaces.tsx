@@ -1,0 +1,98 @@
+// The watch face installation screen: the instructions, and one button per face that asks the host
+// layer to install it from its store page.
+import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect } from 'react';
+import type { AppContext } from './main';
+import { texts } from './popup';
+import { answerText } from './platform/hostchannel';
+import { analogFaceAppId, digitalFaceAppId, storeWebHost } from './settings';
+import { ScreenState, useScreenState } from './ui/screenstate';
+import { ScrollText } from './ui/scrolltext';
+import './installwatchfaces.css';
+
+/** Store identifiers of the two faces. */
+export interface WatchFaceIds {
+  analog: string;
+  digital: string;
+}
+
+const settingsFaceIds: WatchFaceIds = { analog: analogFaceAppId, digital: digitalFaceAppId };
+
+export class _InstallWatchFacesState extends ScreenState {
+  /** The loaded instructions; undefined until they have loaded. */
+  instructions?: string;
+  instructionsFailed = false;
+  private reading?: Promise<void>;
+
+  constructor(
+    private readonly context: AppContext,
+    private readonly faceIds: WatchFaceIds = settingsFaceIds,
+  ) {
+    super();
+  }
+
+  /** Loads the instructions; once per state, which lives for one opening of the screen. */
+  readText(): Promise<void> {
+    this.reading ??= this.context.platform.loadText(texts.installWatchFaces).then(
+      (text) => this.setState(() => (this.instructions = text)),
+      // Otherwise the panel would spin for as long as the screen is open.
+      () => this.setState(() => (this.instructionsFailed = true)),
+    );
+    return this.reading;
+  }
+
+  installAnalog = () => this.install(this.faceIds.analog);
+
+  installDigital = () => this.install(this.faceIds.digital);
+
+  private async install(appId: string): Promise<void> {
+    // A failed host call ends the press where it stands, with nothing shown.
+    try {
+      answerText(await this.context.platform.host.installWatchFace({ url: this.storeAddress(appId) }));
+    } catch {
+      /* ends silently */
+    }
+  }
+
+  private storeAddress(appId: string): string {
+    const address = new URL('/store/apps/details', `https://${storeWebHost}`);
+    // Not URLSearchParams: it writes a space as "+", which only form decoding reads back as a space.
+    address.search = `id=${encodeURIComponent(appId)}`;
+    return address.href;
+  }
+}
+
+function Instructions({ state }: { state: _InstallWatchFacesState }) {
+  if (state.instructions !== undefined) {
+    return <ScrollText text={state.instructions} fontSize={16} label="Installation instructions" />;
+  }
+  if (state.instructionsFailed) {
+    return <p className="faces-failed">The instructions could not be loaded. Go back and open this screen again.</p>;
+  }
+  return <IonSpinner aria-label="Loading the instructions" />;
+}
+
+export function InstallWatchFaces({ state }: { state: _InstallWatchFacesState }) {
+  useScreenState(state);
+  useEffect(() => {
+    void state.readText();
+  }, [state]);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Install Watch Face</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="faces-column">
+          <div className="faces-panel">
+            <Instructions state={state} />
+          </div>
+          <IonButton onClick={state.installAnalog}>5a. Install analog watch face</IonButton>
+          <IonButton onClick={state.installDigital}>5b. Install digital watch face</IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
