@@ -1,0 +1,197 @@
+// The logon form's state, the stored credential record, and the logon request to the LibreView service.
+import { credRecordKey, plainForm, scramble, splitPlainForm, unscramble } from './credrecord';
+import { obtainPreferencesStore } from './platform/preferences';
+import type { ConnectivityQuery, HttpsClient, HttpsReply, PreferencesBackend } from './platform/types';
+import { apiHost } from './settings';
+
+export interface LogonNet {
+  https: HttpsClient;
+  connectivity: ConnectivityQuery;
+}
+
+export interface LogonFormOptions extends LogonNet {
+  preferences: PreferencesBackend;
+}
+
+export class LogonFormState {
+  email?: string;
+  password?: string;
+
+  constructor(protected readonly options: LogonFormOptions) {}
+
+  encrypt(text: string): string {
+    return scramble(text);
+  }
+
+  decrypt(text: string): string {
+    return unscramble(text);
+  }
+
+  /** Fills `email` and `password` from the stored record; without a record both stay as they are. */
+  async readStoredCred(): Promise<void> {
+    const store = await obtainPreferencesStore(this.options.preferences);
+    // Not waited for: this read is served from the copy as it is now, which stays if the refresh fails.
+    store.refresh().catch(() => undefined);
+    const stored = store.get(credRecordKey);
+    if (stored === undefined) return;
+    if (typeof stored !== 'string') throw new TypeError('The stored credential record is not a text.');
+    const { email, password } = splitPlainForm(this.decrypt(stored));
+    this.email = email;
+    if (password !== undefined) this.password = password;
+  }
+
+  /** Resolves once the platform's storage holds the record. */
+  async writeStoredCred(email: string, password: string): Promise<void> {
+    const store = await obtainPreferencesStore(this.options.preferences);
+    await store.set(credRecordKey, this.encrypt(plainForm(email, password)));
+  }
+}
+
+/**
+ * Checks the account with the LibreView service. Outcomes the user is told of come back as a text that
+ * begins with "Error"; a failed connectivity query and a reply that cannot be read are raised.
+ */
+export async function _libreServerLogon(
+  email: string,
+  password: string,
+  net: LogonNet,
+  limitMs = 30_000,
+): Promise<string> {
+  const url = `https://${apiHost}/auth/login`;
+  const body = new TextEncoder().encode(JSON.stringify({ email, password }));
+  const kind = await net.connectivity();
+  if (kind !== 'wifi' && kind !== 'mobile') return 'Error: offline';
+  let reply: HttpsReply;
+  try {
+    reply = await withinLimit(net.https({ method: 'POST', url, headers: logonHeaders(body.length), body }), limitMs);
+  } catch (error) {
+    return `Error: ${describeFailure(error)}`;
+  }
+  if (reply.status !== 200) return `Error: Logon response status code ${reply.status}`;
+  return logonResult(readReply(reply));
+}
+
+// The product and version of the LibreLinkUp app for iOS, which the service expects.
+const logonHeaders = (bodyBytes: number): Record<string, string> => ({
+  accept: 'application/json',
+  'accept-encoding': 'gzip',
+  connection: 'Keep-Alive',
+  'content-length': String(bodyBytes),
+  'content-type': 'application/json; charset=utf-8',
+  host: apiHost,
+  pragma: 'no-cache',
+  product: 'llu.ios',
+  'user-agent': 'LibreLinkUp/4.7.0 CFNetwork/711.2.23 Darwin/14.0.0',
+  version: '4.7.0',
+});
+
+/** Ends the wait, not the exchange: its later outcome is left to itself. */
+function withinLimit<T>(exchange: Promise<T>, limitMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`No complete reply within ${limitMs / 1000} s`)), limitMs);
+  });
+  return Promise.race([exchange, limit]).finally(() => clearTimeout(timer));
+}
+
+const describeFailure = (error: unknown): string =>
+  error instanceof Error ? error.message || error.name : String(error);
+
+type JsonObject = Record<string, unknown>;
+
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function readReply(reply: HttpsReply): JsonObject {
+  const parsed: unknown = JSON.parse(decodeBody(reply.body, reply.headers['content-type']));
+  if (!isObject(parsed)) throw new TypeError('The logon reply is not a JSON object.');
+  return parsed;
+}
+
+function logonResult(reply: JsonObject): string {
+  const { status } = reply;
+  if (typeof status !== 'number' || !Number.isInteger(status)) {
+    throw new TypeError('The logon reply has no integer "status".');
+  }
+  switch (status) {
+    case 0:
+      return accountName(member(reply, 'data'));
+    case 2:
+      return `Error: ${messageText(member(reply, 'error').message)}`;
+    case 4:
+      return 'Error: Credentials not accepted. Check LibreLinkUp for status';
+    default:
+      return `Error: logonStatus ${status}: ${messageText(reply.message)}`;
+  }
+}
+
+function accountName(data: JsonObject): string {
+  if (Object.hasOwn(data, 'user')) {
+    const { user } = data;
+    if (!isObject(user) || typeof user.firstName !== 'string' || typeof user.lastName !== 'string') {
+      throw new TypeError('The logon reply\'s "user" has no text names.');
+    }
+    return `${user.firstName} ${user.lastName}`;
+  }
+  // A ticket without a user is a logon that gives no display name.
+  if (Object.hasOwn(data, 'authTicket')) return '';
+  return 'Error: Userid (=email) for other country or region';
+}
+
+function member(reply: JsonObject, name: string): JsonObject {
+  const value = reply[name];
+  if (!isObject(value)) throw new TypeError(`The logon reply's "${name}" is not an object.`);
+  return value;
+}
+
+/** An absent message reads as the word null. */
+const messageText = (message: unknown): string =>
+  typeof message === 'string' ? message : JSON.stringify(message ?? null);
+
+// Registered names and aliases, in lower case; any other charset, or none, means UTF-8.
+const latin1Names = new Set([
+  'iso-8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'iso_8859-1', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1',
+]);
+const asciiNames = new Set([
+  'us-ascii', 'ansi_x3.4-1968', 'iso-ir-6', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'us', 'ibm367',
+  'cp367', 'csascii',
+]);
+
+function decodeBody(body: Uint8Array, contentType: string | undefined): string {
+  const charset = contentType === undefined ? undefined : charsetOf(contentType)?.toLowerCase();
+  if (charset !== undefined && latin1Names.has(charset)) return byteValues(body);
+  if (charset !== undefined && asciiNames.has(charset)) {
+    if (body.some((byte) => byte > 0x7f)) throw new TypeError('The logon reply is not valid US-ASCII.');
+    return byteValues(body);
+  }
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(body);
+  } catch {
+    throw new TypeError('The logon reply is not valid UTF-8.');
+  }
+}
+
+/** Every byte as the character of that value, which is what Latin-1 is. */
+function byteValues(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return text;
+}
+
+const token = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const quoted = '"(?:[^"\\\\]|\\\\.)*"';
+const parameters = `(?:[ \\t]*;[ \\t]*${token}=(?:${token}|${quoted}))*`;
+const mediaType = new RegExp(`^${token}/${token}(${parameters})$`);
+const parameter = new RegExp(`;[ \\t]*(${token})=(${token}|${quoted})`, 'g');
+
+/** The charset that a media type names, if any; a text that is not a media type is raised. */
+function charsetOf(contentType: string): string | undefined {
+  const match = mediaType.exec(contentType.replace(/^[ \t]+|[ \t]+$/g, ''));
+  if (!match) throw new TypeError(`The logon reply's content-type "${contentType}" cannot be read.`);
+  for (const [, name = '', value = ''] of (match[1] ?? '').matchAll(parameter)) {
+    if (name.toLowerCase() === 'charset') return unquote(value);
+  }
+  return undefined;
+}
+
+const unquote = (value: string) => (value.startsWith('"') ? value.slice(1, -1).replace(/\\(.)/g, '$1') : value);

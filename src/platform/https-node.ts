@@ -1,0 +1,114 @@
+// The HTTPS client in Node, for the dev server's relay and for tests. Certificates are checked against the
+// system's roots, NODE_EXTRA_CA_CERTS and, when given, the `ca` option.
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { isIP } from 'node:net';
+import { rootCertificates } from 'node:tls';
+import { promisify } from 'node:util';
+import { gunzip } from 'node:zlib';
+import type { HttpsClient, HttpsReply, HttpsRequest } from './types';
+
+export interface NodeHttpsOptions {
+  /** Certificates (PEM) trusted besides the usual ones. */
+  ca?: string | string[];
+  /** Largest reply body accepted, before and after undoing gzip. */
+  maxReplyBytes?: number;
+  /** A connection that carries nothing for this long is ended. */
+  idleTimeoutMs?: number;
+}
+
+const defaultMaxReplyBytes = 4 * 1024 * 1024;
+const defaultIdleTimeoutMs = 60_000;
+const gunzipAsync = promisify(gunzip);
+
+export function createNodeHttps(options: NodeHttpsOptions = {}): HttpsClient {
+  const maxReplyBytes = options.maxReplyBytes ?? defaultMaxReplyBytes;
+  const idleTimeoutMs = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
+  // A `ca` of its own would replace Node's roots, so the extra certificates are added to them.
+  const ca = options.ca === undefined ? undefined : [...rootCertificates, ...[options.ca].flat()];
+  return async (request) => {
+    const message = await exchange(request, { ca, idleTimeoutMs });
+    const raw = await readBody(message, maxReplyBytes);
+    const body = await undoEncoding(message.headers['content-encoding'], raw, maxReplyBytes);
+    return { status: message.statusCode ?? 0, headers: flatHeaders(message.headers), body: plainBytes(body) };
+  };
+}
+
+export const nodeHttps: HttpsClient = createNodeHttps();
+
+interface ExchangeOptions {
+  ca: string[] | undefined;
+  idleTimeoutMs: number;
+}
+
+function exchange(request: HttpsRequest, options: ExchangeOptions): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(request.url);
+    if (url.protocol !== 'https:') throw new TypeError(`Only https addresses are served, not ${url.protocol}`);
+    const outgoing = httpsRequest(url, {
+      method: request.method,
+      // As raw pairs the headers go out exactly as given, in order, and Node adds no host of its own.
+      headers: Object.entries(request.headers).flat(),
+      // The certificate is checked against the address connected to, whatever the host header says.
+      servername: isIP(url.hostname.replace(/^\[|\]$/g, '')) ? '' : url.hostname,
+      ca: options.ca,
+      timeout: options.idleTimeoutMs,
+    });
+    outgoing.on('response', resolve);
+    outgoing.on('error', reject);
+    outgoing.on('timeout', () =>
+      outgoing.destroy(new Error(`${url.host} sent nothing for ${options.idleTimeoutMs / 1000} s.`)),
+    );
+    outgoing.end(request.body);
+  });
+}
+
+function readBody(message: IncomingMessage, maxBytes: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const tooLarge = () => {
+      message.destroy();
+      reject(replyTooLarge(maxBytes));
+    };
+    if (Number(message.headers['content-length']) > maxBytes) return tooLarge();
+    const chunks: Buffer[] = [];
+    let size = 0;
+    message.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBytes) tooLarge();
+      else chunks.push(chunk);
+    });
+    message.on('end', () => resolve(Buffer.concat(chunks)));
+    message.on('error', reject);
+    message.on('close', () => {
+      if (!message.complete) reject(new Error('The connection closed before the reply was complete.'));
+    });
+  });
+}
+
+async function undoEncoding(encoding: string | undefined, body: Buffer, maxBytes: number): Promise<Buffer> {
+  const name = (encoding ?? '').trim().toLowerCase();
+  if (name === '' || name === 'identity') return body;
+  if (name !== 'gzip' && name !== 'x-gzip') {
+    throw new Error(`The reply's content encoding "${encoding}" is not supported.`);
+  }
+  try {
+    return await gunzipAsync(body, { maxOutputLength: maxBytes });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw replyTooLarge(maxBytes);
+    throw new Error(`The reply's gzip encoding is damaged (${(error as Error).message}).`);
+  }
+}
+
+const replyTooLarge = (maxBytes: number) =>
+  new RangeError(`The reply is larger than ${Math.round(maxBytes / 1024)} KiB, more than is accepted.`);
+
+function flatHeaders(headers: IncomingHttpHeaders): HttpsReply['headers'] {
+  const flat: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined) flat[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return flat;
+}
+
+// A copy: small buffers share Node's pool, which must not travel with the reply.
+const plainBytes = (buffer: Buffer) => new Uint8Array(buffer);

@@ -1,0 +1,186 @@
+// The stored credential record and the preferences store it lives in, over a storage the tests control.
+import { describe, expect, it } from 'vitest';
+import { credRecordKey, scramble } from '../../src/credrecord';
+import { LogonFormState } from '../../src/logonform';
+import { obtainPreferencesStore } from '../../src/platform/preferences';
+import type { PreferencesBackend } from '../../src/platform/types';
+
+/** Storage whose failures and delays the test decides; `held` is what the platform holds. */
+class FakeStorage implements PreferencesBackend {
+  readAllCalls = 0;
+  failReads = 0;
+  failWrites = false;
+  /** While set, reads and writes wait for it. */
+  gate: Promise<void> | undefined;
+
+  constructor(readonly held = new Map<string, unknown>()) {}
+
+  async readAll(): Promise<Map<string, string>> {
+    this.readAllCalls++;
+    await this.gate;
+    if (this.failReads > 0 && this.failReads--) throw new Error('storage unavailable');
+    return new Map(this.held) as Map<string, string>;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await this.gate;
+    if (this.failWrites) throw new Error('storage full');
+    this.held.set(key, value);
+  }
+
+  /** Holds every read and write until the returned function is called. */
+  hold(): () => void {
+    let release!: () => void;
+    this.gate = new Promise((resolve) => (release = resolve));
+    return () => {
+      this.gate = undefined;
+      release();
+    };
+  }
+}
+
+const unusedNet = {
+  https: () => Promise.reject(new Error('not used here')),
+  connectivity: () => Promise.reject(new Error('not used here')),
+};
+
+const formOver = (preferences: PreferencesBackend) => new LogonFormState({ preferences, ...unusedNet });
+
+async function readBack(held: Map<string, unknown>) {
+  const form = formOver(new FakeStorage(held));
+  await form.readStoredCred();
+  return { email: form.email, password: form.password };
+}
+
+describe('the stored credential record', () => {
+  it.each([
+    ['zoe@example.com', 'Secret1'],
+    ['zoe@example.com', 'a password with spaces '],
+    ['zoë@exämple.com', 'pässwörd €😀'],
+    ['zoe@example.com', ''],
+  ])('reads %s with %j back whole in a later run', async (email, password) => {
+    const held = new Map<string, unknown>();
+    await formOver(new FakeStorage(held)).writeStoredCred(email, password);
+    await expect(readBack(held)).resolves.toEqual({ email, password });
+  });
+
+  it('is stored scrambled under its key, as long as the plain form and without a space', async () => {
+    const held = new Map<string, unknown>();
+    await formOver(new FakeStorage(held)).writeStoredCred('zoë@example.com', 'pass word 😀');
+    const stored = held.get('corvane.cryptcred');
+    const plain = 'zoë@example.com pass word 😀';
+    expect(stored).toBe(scramble(plain));
+    expect((stored as string).length).toBe(plain.length);
+    expect(stored).not.toContain(' ');
+  });
+
+  it('encrypt and decrypt undo each other', () => {
+    const form = formOver(new FakeStorage());
+    expect(form.decrypt(form.encrypt('zoë 😀 x'))).toBe('zoë 😀 x');
+    expect(form.encrypt('a b')).not.toBe('a b');
+  });
+
+  it('leaves both fields absent when there is no record', async () => {
+    await expect(readBack(new Map([['other.key', 'x']]))).resolves.toEqual({ email: undefined, password: undefined });
+  });
+
+  it('reads a record with no space as an e-mail without a password', async () => {
+    await expect(readBack(new Map([[credRecordKey, scramble('zoe@example.com')]]))).resolves.toEqual({
+      email: 'zoe@example.com',
+      password: undefined,
+    });
+  });
+
+  it.each([
+    ['a record not written by encrypt', '\u0001zoe@example.com pw', RangeError],
+    ['a value that is not a text', 42, TypeError],
+  ])('raises %s before setting either field', async (_, value, raised) => {
+    const form = formOver(new FakeStorage(new Map([[credRecordKey, value]])));
+    await expect(form.readStoredCred()).rejects.toThrow(raised);
+    expect([form.email, form.password]).toEqual([undefined, undefined]);
+  });
+
+  it('raises when the store cannot be obtained, and the next read tries again', async () => {
+    const storage = new FakeStorage(new Map([[credRecordKey, scramble('zoe@example.com pw')]]));
+    storage.failReads = 1;
+    const form = formOver(storage);
+    await expect(form.readStoredCred()).rejects.toThrow('storage unavailable');
+    expect([form.email, form.password]).toEqual([undefined, undefined]);
+    await form.readStoredCred();
+    expect([form.email, form.password]).toEqual(['zoe@example.com', 'pw']);
+  });
+
+  it('raises a write that storage refuses', async () => {
+    const storage = new FakeStorage();
+    storage.failWrites = true;
+    await expect(formOver(storage).writeStoredCred('zoe@example.com', 'pw')).rejects.toThrow('storage full');
+  });
+
+  it('waits for storage before a write counts as done', async () => {
+    const storage = new FakeStorage();
+    await obtainPreferencesStore(storage);
+    const release = storage.hold();
+    let done = false;
+    const writing = formOver(storage).writeStoredCred('zoe@example.com', 'pw').then(() => (done = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(done).toBe(false);
+    release();
+    await writing;
+    expect(storage.held.get(credRecordKey)).toBe(scramble('zoe@example.com pw'));
+  });
+
+  it('reads from the copy without waiting for the refresh it starts', async () => {
+    const storage = new FakeStorage(new Map([[credRecordKey, scramble('old@example.com pw')]]));
+    await obtainPreferencesStore(storage);
+    // The host layer changes the record behind the store's back.
+    storage.held.set(credRecordKey, scramble('new@example.com pw'));
+    const release = storage.hold();
+    const form = formOver(storage);
+    await form.readStoredCred();
+    expect(form.email).toBe('old@example.com');
+    release();
+  });
+});
+
+describe('the preferences store', () => {
+  it('is one object per storage, loaded once', async () => {
+    const storage = new FakeStorage();
+    const [first, second] = await Promise.all([obtainPreferencesStore(storage), obtainPreferencesStore(storage)]);
+    expect(first).toBe(second);
+    expect(await obtainPreferencesStore(storage)).toBe(first);
+    expect(storage.readAllCalls).toBe(1);
+  });
+
+  it('does not remember a failed attempt', async () => {
+    const storage = new FakeStorage(new Map([['k', 'v']]));
+    storage.failReads = 1;
+    await expect(obtainPreferencesStore(storage)).rejects.toThrow('storage unavailable');
+    const store = await obtainPreferencesStore(storage);
+    expect(store.get('k')).toBe('v');
+    expect(storage.readAllCalls).toBe(2);
+  });
+
+  it('updates its copy at once on a write', async () => {
+    const storage = new FakeStorage();
+    const store = await obtainPreferencesStore(storage);
+    const release = storage.hold();
+    const writing = store.set('k', 'new');
+    expect(store.get('k')).toBe('new');
+    expect(storage.held.has('k')).toBe(false);
+    release();
+    await writing;
+    expect(storage.held.get('k')).toBe('new');
+  });
+
+  it('replaces the whole copy on a refresh, and keeps it when the refresh fails', async () => {
+    const storage = new FakeStorage(new Map([['gone', '1'], ['kept', '1']]));
+    const store = await obtainPreferencesStore(storage);
+    storage.held.delete('gone');
+    storage.held.set('kept', '2');
+    storage.failReads = 1;
+    await expect(store.refresh()).rejects.toThrow('storage unavailable');
+    expect([store.get('gone'), store.get('kept')]).toEqual(['1', '1']);
+    await store.refresh();
+    expect([store.get('gone'), store.get('kept')]).toEqual([undefined, '2']);
+  });
+});

@@ -1,0 +1,43 @@
+// `npm start`: the browser run. Unless VITE_API_HOST names a LibreView host, the LibreView stand-in starts
+// first and the app is pointed at it; then Vite's dev server runs until it is stopped.
+// PORT sets the dev server's port (5173 unless given).
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { startStandin } from './libreview-standin.mjs';
+
+const port = process.env.PORT || '5173';
+const env = { ...process.env };
+let standin;
+
+if (!env.VITE_API_HOST) {
+  standin = await startStandin();
+  env.VITE_API_HOST = standin.host;
+  // Read by Node at start, so the dev server's relay trusts the stand-in's certificate.
+  env.NODE_EXTRA_CA_CERTS = standin.caPath;
+  console.log(`LibreView stand-in: https://${standin.host}/ (sample accounts in the README)`);
+} else {
+  console.log(`LibreView API host: ${env.VITE_API_HOST}`);
+}
+
+const vitePackage = createRequire(import.meta.url).resolve('vite/package.json');
+const vite = spawn(
+  process.execPath,
+  [join(dirname(vitePackage), 'bin', 'vite.js'), '--host', '127.0.0.1', '--port', port, '--strictPort'],
+  { env, stdio: 'inherit' },
+);
+console.log(`Corvane V2 companion (browser run): http://127.0.0.1:${port}/`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopping = true;
+    vite.kill(signal);
+  });
+}
+
+vite.on('exit', async (code, signal) => {
+  await standin?.close();
+  if (!stopping && code !== 0) console.error(`The dev server stopped (${signal ?? `exit ${code}`}).`);
+  process.exit(code ?? (stopping ? 0 : 1));
+});
