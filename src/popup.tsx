@@ -78,19 +78,26 @@ export function PopupLayer({ host }: { host: PopupHost }) {
   ));
 }
 
+/** The focused element, inside the shadow trees of the toolkit's controls where focus really is. */
+function focusedElement(): HTMLElement | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement ? active : null;
+}
+
 function TextPopup({ popup, top }: { popup: OpenPopup; top: boolean }) {
-  const ok = useRef<HTMLIonButtonElement>(null);
+  const dialog = useRef<HTMLDivElement>(null);
   // Focus moves into the popup and, when it closes, back to where it was.
   useEffect(() => {
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    ok.current?.focus();
+    const previous = focusedElement();
+    dialog.current?.focus();
     return () => previous?.focus();
   }, []);
   return (
-    <div className="text-popup" role="dialog" aria-modal="true" aria-label="Message" inert={!top}>
+    <div ref={dialog} className="text-popup" role="dialog" aria-modal="true" aria-label="Message" tabIndex={-1} inert={!top}>
       <div className="text-popup-panel">
         <ScrollText text={popup.text} fontSize={20} label="Message text" />
-        <IonButton ref={ok} className="text-popup-ok" onClick={popup.close}>
+        <IonButton className="text-popup-ok" onClick={popup.close}>
           OK
         </IonButton>
       </div>

@@ -1,7 +1,8 @@
 // `npm start`: the browser run. Unless VITE_API_HOST names a LibreView host, the LibreView stand-in starts
 // first and the app is pointed at it; then Vite's dev server runs until it is stopped.
-// PORT sets the dev server's port (5173 unless given).
-import { spawn } from 'node:child_process';
+// PORT sets the dev server's port (5173 unless given). With --built, the browser run is built once and
+// served as built (what the end-to-end tests use: no transforms or dependency discovery while they run).
+import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { startStandin } from './libreview-standin.mjs';
@@ -21,11 +22,22 @@ if (!env.VITE_API_HOST) {
 }
 
 const vitePackage = createRequire(import.meta.url).resolve('vite/package.json');
-const vite = spawn(
-  process.execPath,
-  [join(dirname(vitePackage), 'bin', 'vite.js'), '--host', '127.0.0.1', '--port', port, '--strictPort'],
-  { env, stdio: 'inherit' },
-);
+const viteBin = join(dirname(vitePackage), 'bin', 'vite.js');
+const serve = ['--host', '127.0.0.1', '--port', port, '--strictPort'];
+let args = serve;
+if (process.argv.includes('--built')) {
+  const outDir = 'dist-browser';
+  const build = spawnSync(process.execPath, [viteBin, 'build', '--mode', 'browser', '--outDir', outDir, '--emptyOutDir'], {
+    env,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) {
+    await standin?.close();
+    process.exit(build.status ?? 1);
+  }
+  args = ['preview', '--mode', 'browser', '--outDir', outDir, ...serve];
+}
+const vite = spawn(process.execPath, [viteBin, ...args], { env, stdio: 'inherit' });
 console.log(`Corvane V2 companion (browser run): http://127.0.0.1:${port}/`);
 
 let stopping = false;
