@@ -1,23 +1,85 @@
-// The logon form's state, the stored credential record, and the logon request to the LibreView service.
+// The logon form: its screen and state, the stored credential record, and the logon request to the
+// LibreView service.
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { person } from 'ionicons/icons';
+import { useEffect, type FormEvent } from 'react';
 import { credRecordKey, plainForm, scramble, splitPlainForm, unscramble } from './credrecord';
+import { isEmailAddress } from './emailcheck';
 import { obtainPreferencesStore } from './platform/preferences';
 import type { ConnectivityQuery, HttpsClient, HttpsReply, PreferencesBackend } from './platform/types';
-import { apiHost } from './settings';
+import { popUp, type PopupContext } from './popup';
+import { apiHost, demoAccountEmail, demoAccountPassword } from './settings';
+import type { CloseScreen } from './ui/screenstack';
+import { ScreenState, useScreenState } from './ui/screenstate';
+import type { ToastHost } from './ui/toasts';
+import './logonform.css';
 
 export interface LogonNet {
   https: HttpsClient;
   connectivity: ConnectivityQuery;
 }
 
-export interface LogonFormOptions extends LogonNet {
-  preferences: PreferencesBackend;
+export interface DemoAccount {
+  email: string;
+  password: string;
 }
 
-export class LogonFormState {
+const settingsDemoAccount: DemoAccount | undefined =
+  demoAccountEmail !== undefined && demoAccountPassword !== undefined
+    ? { email: demoAccountEmail, password: demoAccountPassword }
+    : undefined;
+
+export interface LogonFormOptions extends LogonNet {
+  preferences: PreferencesBackend;
+  /** The app's popups and transient messages, which outlive the form; needed to submit. */
+  context?: PopupContext & { toasts: ToastHost };
+  /** The screen stack's close of this form: true only once, and only while the form is on top. */
+  close?: CloseScreen<string>;
+  /** The build's settings unless given; null for none. */
+  demoAccount?: DemoAccount | null;
+  /** The demo account's wait. */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+const demoWaitMs = 2000;
+const messageMs = 4000;
+const demoName = 'John Doe';
+
+const timerSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Submits of every form of the run, counted: a submit supersedes all earlier ones, whose outcome is then
+ * dropped. Otherwise a slow logon left behind (by a second press, or by going back and opening the form
+ * again) could close the form or overwrite the record after a later one.
+ */
+let latestSubmit = 0;
+
+export class LogonFormState extends ScreenState {
+  /** The saved field values, first from the stored record. */
   email?: string;
   password?: string;
+  /** What the fields show, as typed. */
+  emailText = '';
+  passwordText = '';
+  emailError?: string;
+  passwordError?: string;
+  /** False while the stored record is being read. */
+  loaded = false;
+  private reading?: Promise<void>;
 
-  constructor(protected readonly options: LogonFormOptions) {}
+  constructor(protected readonly options: LogonFormOptions) {
+    super();
+  }
 
   encrypt(text: string): string {
     return scramble(text);
@@ -45,6 +107,152 @@ export class LogonFormState {
     const store = await obtainPreferencesStore(this.options.preferences);
     await store.set(credRecordKey, this.encrypt(plainForm(email, password)));
   }
+
+  /**
+   * Reads the record into the fields, once for each opening of the form: a later layout keeps what was
+   * typed. A record that cannot be read, or only in part, leaves the rest of the fields empty.
+   */
+  fillFields(): Promise<void> {
+    this.reading ??= this.readStoredCred()
+      .catch(() => undefined)
+      .then(() =>
+        this.setState(() => {
+          this.emailText = this.email ?? '';
+          this.passwordText = this.password ?? '';
+          this.loaded = true;
+        }),
+      );
+    return this.reading;
+  }
+
+  typeEmail = (text: string) => this.setState(() => (this.emailText = text));
+
+  typePassword = (text: string) => this.setState(() => (this.passwordText = text));
+
+  /** Checks, saves, logs on, and on success writes the record and closes the form with the display name. */
+  submit = async (): Promise<void> => {
+    const attempt = ++latestSubmit;
+    const superseded = () => attempt !== latestSubmit;
+    // Failures that are not a logon error text end the submit where it stands, with nothing shown.
+    try {
+      const { context, close } = this.options;
+      if (!context || !close) throw new Error('The form is not open on a screen.');
+      if (!this.check()) return;
+      const email = this.emailText.trim();
+      const password = this.passwordText.trim();
+      this.setState(() => {
+        this.email = email;
+        this.password = password;
+      });
+      context.toasts.show('Validating against Libre server', messageMs);
+      const result = await this.logonResult(email, password);
+      if (superseded()) return;
+      if (result.startsWith('Error')) {
+        void popUp(context, `Logon error \n${result}`);
+        return;
+      }
+      await this.writeStoredCred(email, password);
+      if (superseded()) return;
+      close(result);
+    } catch {
+      /* ends silently */
+    }
+  };
+
+  /** Shows each field's message, or none; true when both pass. */
+  private check(): boolean {
+    this.setState(() => {
+      this.emailError = isEmailAddress(this.emailText.trim()) ? undefined : 'Invalid email address';
+      // Counted before trimming, in UTF-16 code units.
+      this.passwordError = this.passwordText.length < 2 ? 'Too short password' : undefined;
+    });
+    return this.emailError === undefined && this.passwordError === undefined;
+  }
+
+  private async logonResult(email: string, password: string): Promise<string> {
+    const demo = this.options.demoAccount === undefined ? settingsDemoAccount : this.options.demoAccount;
+    if (demo && email === demo.email && password === demo.password) {
+      await (this.options.sleep ?? timerSleep)(demoWaitMs);
+      return demoName;
+    }
+    return _libreServerLogon(email, password, this.options);
+  }
+}
+
+/** The toolkit shows a field's error text only with these two classes. */
+const invalidClass = (error: string | undefined) => (error === undefined ? undefined : 'ion-invalid ion-touched');
+
+function LogonFields({ state }: { state: LogonFormState }) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void state.submit();
+  };
+  return (
+    // A form of its own so that password managers see a logon form; the checks are the app's own.
+    <form className="logon-form" noValidate onSubmit={submit}>
+      <IonInput
+        className={invalidClass(state.emailError)}
+        label="email"
+        labelPlacement="floating"
+        fill="outline"
+        placeholder="email for LibreView or LibreLinkUp"
+        name="email"
+        type="text"
+        inputmode="email"
+        autocomplete="username"
+        value={state.emailText}
+        errorText={state.emailError}
+        onIonInput={(event) => state.typeEmail(event.detail.value ?? '')}
+      >
+        <IonIcon slot="start" icon={person} aria-hidden="true" />
+      </IonInput>
+      <IonInput
+        className={invalidClass(state.passwordError)}
+        label="password"
+        labelPlacement="floating"
+        fill="outline"
+        placeholder="Password for above email"
+        name="password"
+        type="password"
+        autocomplete="current-password"
+        // The toolkit would otherwise empty a filled-in password at the first key pressed.
+        clearOnEdit={false}
+        value={state.passwordText}
+        errorText={state.passwordError}
+        onIonInput={(event) => state.typePassword(event.detail.value ?? '')}
+      >
+        <IonIcon slot="start" icon={person} aria-hidden="true" />
+      </IonInput>
+      <IonButton type="submit" className="logon-submit">
+        Submit
+      </IonButton>
+    </form>
+  );
+}
+
+export function LogonForm({ state }: { state: LogonFormState }) {
+  useScreenState(state);
+  useEffect(() => {
+    void state.fillFields();
+  }, [state]);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Logon form</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {state.loaded ? (
+          <LogonFields state={state} />
+        ) : (
+          <div className="logon-loading">
+            <IonSpinner aria-label="Reading the stored account" />
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
 }
 
 /**

@@ -4,6 +4,7 @@ import { StrictMode, useState } from 'react';
 import { useList } from './ui/liststore';
 import { createRoot } from 'react-dom/client';
 import { InstallWatchFaces, _InstallWatchFacesState } from './installwatchfaces';
+import { LogonForm, LogonFormState } from './logonform';
 import { answerText } from './platform/hostchannel';
 import type { Platform } from './platform/types';
 import { PopupHost, PopupLayer, popUp, texts } from './popup';
@@ -100,6 +101,18 @@ export class _MyHomePageState extends ScreenState {
       });
     });
 
+  showLogonForm = () =>
+    this.act(async () => {
+      const name = await this.context.screens.push<string>((close) => (
+        <LogonForm state={new LogonFormState({ ...this.context.platform, context: this.context, close })} />
+      ));
+      this.setState(() => {
+        if (name === undefined) return;
+        this.userName = name;
+        this.loggedOn = true;
+      });
+    });
+
   showWatchFaces = () =>
     this.act(async () => {
       await this.context.screens.push(() => <InstallWatchFaces state={new _InstallWatchFacesState(this.context)} />);
@@ -128,7 +141,9 @@ export function MyHomePage({ title, state }: { title: string; state: _MyHomePage
         <div className="home-column">
           <IonButton onClick={state.showPolicy}>1. Show policy</IonButton>
           <Gap />
-          <IonButton disabled={!state.policyShown}>2. Show logon form</IonButton>
+          <IonButton disabled={!state.policyShown} onClick={state.showLogonForm}>
+            2. Show logon form
+          </IonButton>
           {state.userName !== '' && <p className="home-welcome">Welcome {state.userName}!</p>}
           <Gap />
           <IonButton disabled={!state.loggedOn} onClick={state.locateWatch}>

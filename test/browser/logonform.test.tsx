@@ -1,0 +1,479 @@
+// The logon form in the browser, over the real preferences plugin and the page's localStorage, with a
+// LibreView service that answers as each test says.
+import { IonApp } from '@ionic/react';
+import { StrictMode } from 'react';
+import { describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { credRecordKey, scramble, unscramble } from '../../src/credrecord';
+import { LogonForm, LogonFormState, type LogonFormOptions } from '../../src/logonform';
+import { createAppContext, MyApp, MyHomePage, _MyHomePageState } from '../../src/main';
+import { capacitorPreferences } from '../../src/platform/preferences';
+import type { ConnectivityQuery, HttpsClient, HttpsReply, Platform, PreferencesBackend } from '../../src/platform/types';
+import { PopupLayer } from '../../src/popup';
+import { ScreenStackView } from '../../src/ui/screenstack';
+import { ToastLayer } from '../../src/ui/toasts';
+import { person } from 'ionicons/icons';
+import { mount, pressBack, testPlatform } from './harness';
+
+const storageKey = `CapacitorStorage.${credRecordKey}`;
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const emailInput = () => page.getByLabelText('email', { exact: true });
+const passwordInput = () => page.getByLabelText('password', { exact: true });
+const formTitle = () => page.getByText('Logon form', { exact: true });
+const homeTitle = () => page.getByText('Corvane V2 companion', { exact: true });
+const popupText = () => document.querySelector('[role=dialog] .scroll-text-body')?.textContent;
+const submitButton = () => document.querySelector('.logon-form ion-button')!;
+const spinning = () => document.querySelector('ion-spinner') !== null;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** The real plugin under a new identity, so that the form gets a new run's store, loaded from storage. */
+function newRun(gate?: Promise<void>): PreferencesBackend & { reads: () => number } {
+  let reads = 0;
+  return {
+    readAll: async () => {
+      reads++;
+      await gate;
+      return capacitorPreferences.readAll();
+    },
+    set: (key, value) => capacitorPreferences.set(key, value),
+    reads: () => reads,
+  };
+}
+
+/** The plain form of the record in storage, or null without one. */
+const storedRecord = () => {
+  const stored = localStorage.getItem(storageKey);
+  return stored === null ? null : unscramble(stored);
+};
+
+const reply = (value: unknown): HttpsReply => ({
+  status: 200,
+  headers: { 'content-type': 'application/json; charset=utf-8' },
+  body: new TextEncoder().encode(JSON.stringify(value)),
+});
+const welcome = (firstName: string, lastName: string) =>
+  reply({ status: 0, data: { user: { firstName, lastName }, authTicket: {} } });
+const wrongPassword = reply({ status: 2, error: { message: 'notAuthenticated' } });
+
+interface Sent {
+  email: string;
+  password: string;
+  answer(reply: HttpsReply): void;
+}
+
+/** A LibreView service that keeps every logon it gets; each one waits for the test's answer unless `answer` gives one. */
+function fakeService(answer?: (sent: { email: string; password: string }) => HttpsReply) {
+  const sent: Sent[] = [];
+  const https: HttpsClient = (request) => {
+    const body = JSON.parse(new TextDecoder().decode(request.body)) as { email: string; password: string };
+    const replied = deferred<HttpsReply>();
+    sent.push({ ...body, answer: replied.resolve });
+    if (answer) replied.resolve(answer(body));
+    return replied.promise;
+  };
+  return { https, sent };
+}
+
+/** The app's screens and layers as `MyApp` puts them together, with the home screen's state at hand. */
+async function startApp(platform: Partial<Platform>) {
+  const context = createAppContext(testPlatform(platform));
+  const home = new _MyHomePageState(context);
+  const view = await mount(
+    <StrictMode>
+      <IonApp>
+        <ScreenStackView
+          stack={context.screens}
+          root={<MyHomePage title="Corvane V2 companion" state={home} />}
+          onRootBack={() => undefined}
+        />
+        <PopupLayer host={context.popups} />
+        <ToastLayer host={context.toasts} />
+      </IonApp>
+    </StrictMode>,
+  );
+  return { context, home, view };
+}
+
+/** Step 2 of the home screen, up to the form's fields. */
+async function openFromHome(platform: Partial<Platform>) {
+  const app = await startApp(platform);
+  const step = app.home.showLogonForm();
+  await expect.element(formTitle()).toBeVisible();
+  await expect.element(emailInput()).toBeVisible();
+  return { ...app, step };
+}
+
+const homeFields = (s: _MyHomePageState) => ({ userName: s.userName, loggedOn: s.loggedOn });
+
+async function fill(email: string, password: string) {
+  await userEvent.fill(emailInput(), email);
+  await userEvent.fill(passwordInput(), password);
+}
+
+/** The messages that show under the fields. */
+const messages = () =>
+  [...document.querySelectorAll<HTMLElement>('ion-input .error-text')]
+    .filter((el) => el.checkVisibility())
+    .map((el) => el.textContent);
+
+describe('opening the logon form', () => {
+  it.each([
+    ['a stored record', scramble('zoë@example.com pass word'), 'zoë@example.com', 'pass word'],
+    ['a record without a password', scramble('zoe@example.com'), 'zoe@example.com', ''],
+    ['no record', null, '', ''],
+    ['a damaged record', '\u0001\u0002', '', ''],
+  ])('with %s spins until it is read, then shows the fields', async (_case, stored, email, password) => {
+    if (stored !== null) localStorage.setItem(storageKey, stored);
+    const gate = deferred<void>();
+    const preferences = newRun(gate.promise);
+    await startApp({ preferences }).then(({ home }) => void home.showLogonForm());
+    await expect.element(formTitle()).toBeVisible();
+    expect(spinning()).toBe(true);
+    expect(document.querySelector('ion-input')).toBeNull();
+
+    gate.resolve();
+    await expect.element(emailInput()).toHaveValue(email);
+    await expect.element(passwordInput()).toHaveValue(password);
+    expect(spinning()).toBe(false);
+    expect(messages()).toEqual([]);
+  });
+
+  it('lays out two fields with icon, label, hint and autofill hints, and a Submit button', async () => {
+    await openFromHome({ preferences: newRun() });
+    const [emailField, passwordField] = document.querySelectorAll('.logon-form ion-input');
+    for (const field of [emailField!, passwordField!]) {
+      expect((field.querySelector('ion-icon[slot=start]') as HTMLIonIconElement | null)?.icon).toBe(person);
+    }
+    const attributes = (input: HTMLInputElement) =>
+      ['type', 'placeholder', 'autocomplete', 'inputmode', 'name'].map((name) => input.getAttribute(name));
+    expect(attributes(emailInput().element() as HTMLInputElement)).toEqual([
+      'text',
+      'email for LibreView or LibreLinkUp',
+      'username',
+      'email',
+      'email',
+    ]);
+    expect(attributes(passwordInput().element() as HTMLInputElement)).toEqual([
+      'password',
+      'Password for above email',
+      'current-password',
+      null,
+      'password',
+    ]);
+    const form = document.querySelector<HTMLElement>('form.logon-form')!;
+    const parts = [...form.querySelectorAll('ion-input, ion-button')];
+    expect(parts.map((el) => el.localName)).toEqual(['ion-input', 'ion-input', 'ion-button']);
+    expect(parts[2]!.textContent).toBe('Submit');
+
+    // Margin 8, the three elements spread evenly down the column.
+    const style = getComputedStyle(form);
+    expect([style.marginTop, style.marginRight, style.marginBottom, style.marginLeft]).toEqual(['8px', '8px', '8px', '8px']);
+    const column = form.getBoundingClientRect();
+    const boxes = [emailField!, passwordField!, submitButton()].map((el) => {
+      const rect = el.getBoundingClientRect();
+      const margin = getComputedStyle(el);
+      return { top: rect.top - parseFloat(margin.marginTop), bottom: rect.bottom + parseFloat(margin.marginBottom) };
+    });
+    const spaces = [boxes[0]!.top - column.top, ...boxes.slice(1).map((box, i) => box.top - boxes[i]!.bottom)];
+    spaces.push(column.bottom - boxes.at(-1)!.bottom);
+    for (const space of spaces) expect(space).toBeCloseTo(spaces[0]!, 0);
+    expect(spaces[0]).toBeGreaterThan(0);
+  });
+
+  it('reads the record once: what was typed stays through later layouts', async () => {
+    localStorage.setItem(storageKey, scramble('old@example.com oldpass'));
+    const preferences = newRun();
+    await openFromHome({ preferences });
+    await expect.element(emailInput()).toHaveValue('old@example.com');
+    const reads = preferences.reads();
+
+    await fill('new@example', 'n');
+    await button('Submit').click();
+    await expect.poll(messages).toEqual(['Invalid email address', 'Too short password']);
+    await userEvent.type(passwordInput(), 'ew');
+    await expect.element(emailInput()).toHaveValue('new@example');
+    await expect.element(passwordInput()).toHaveValue('new');
+    expect(preferences.reads()).toBe(reads);
+  });
+});
+
+/** The open form's state, taken from what the screen stack shows. */
+function openedState<T extends { context: ReturnType<typeof createAppContext> }>(app: T) {
+  const node = app.context.screens.snapshot().at(-1)?.node as { props: { state: LogonFormState } };
+  return { ...app, state: node.props.state };
+}
+
+describe('submitting', () => {
+  it.each([
+    ['a one-character password', 'zoe@example.com', 'x', [], 'Too short password'],
+    ['no password', 'zoe@example.com', '', [], 'Too short password'],
+    ['a two-character password', 'zoe@example.com', 'xy', ['zoe@example.com', 'xy']],
+    ['one character between spaces', 'zoe@example.com', ' x ', ['zoe@example.com', 'x']],
+    ['an emoji password (two code units)', 'zoe@example.com', '😀', ['zoe@example.com', '😀']],
+    ['an e-mail between spaces', '  zoe@example.com ', 'xy', ['zoe@example.com', 'xy']],
+    ['an e-mail without a dot in its domain', 'zoe@example', 'xy', [], 'Invalid email address'],
+    ['an e-mail whose domain ends in a digit', 'zoe@example.com1', 'xy', [], 'Invalid email address'],
+    ['an e-mail whose last label begins with a digit', 'zoe@example.1com', 'xy', ['zoe@example.1com', 'xy']],
+  ])('with %s', async (_case, email, password, logon: string[], message?: string) => {
+    const service = fakeService(() => welcome('Zoë', 'Ångström'));
+    const { home, step } = await openFromHome({ https: service.https, preferences: newRun() });
+    await fill(email, password);
+    // Nothing is checked while typing.
+    expect(messages()).toEqual([]);
+    await button('Submit').click();
+
+    if (message) {
+      await expect.poll(messages).toEqual([message]);
+      expect(service.sent).toEqual([]);
+      expect(storedRecord()).toBeNull();
+      await expect.element(formTitle()).toBeVisible();
+      return;
+    }
+    await step;
+    expect(service.sent.map((s) => [s.email, s.password])).toEqual([logon]);
+    expect(storedRecord()).toBe(logon.join(' '));
+    expect(homeFields(home)).toEqual({ userName: 'Zoë Ångström', loggedOn: true });
+  });
+
+  it('checks again on the next Submit, and keeps a message until then', async () => {
+    const service = fakeService(() => wrongPassword);
+    await openFromHome({ https: service.https, preferences: newRun() });
+    await fill('zoe', 'x');
+    await button('Submit').click();
+    await expect.poll(messages).toEqual(['Invalid email address', 'Too short password']);
+    await fill('zoe@example.com', 'x');
+    expect(messages()).toEqual(['Invalid email address', 'Too short password']);
+    await button('Submit').click();
+    await expect.poll(messages).toEqual(['Too short password']);
+    expect(service.sent).toEqual([]);
+  });
+
+  it.each([
+    ['a rejected password', () => wrongPassword, 'Error: notAuthenticated'],
+    ['a display name that begins with "Error"', () => welcome('Error', 'Prone'), 'Error Prone'],
+    ['an HTTP status other than 200', () => ({ ...wrongPassword, status: 401 }), 'Error: Logon response status code 401'],
+  ])('shows %s in the popup and stays open, the record untouched', async (_case, answer, result) => {
+    localStorage.setItem(storageKey, scramble('earlier@example.com earlier'));
+    const service = fakeService(answer);
+    const { home } = await openFromHome({ https: service.https, preferences: newRun() });
+    await fill('zoe@example.com', 'wrong');
+    await button('Submit').click();
+
+    await expect.poll(popupText).toBe(`Logon error \n${result}`);
+    expect(storedRecord()).toBe('earlier@example.com earlier');
+    await button('OK').click();
+    await expect.element(formTitle()).toBeVisible();
+    await expect.element(emailInput()).toHaveValue('zoe@example.com');
+    await expect.element(passwordInput()).toHaveValue('wrong');
+    expect(homeFields(home)).toEqual({ userName: '', loggedOn: false });
+  });
+
+  it('says "Error: offline" without sending anything when the connection is neither Wi-Fi nor mobile', async () => {
+    const service = fakeService(() => welcome('Zoë', 'Ångström'));
+    await openFromHome({ https: service.https, connectivity: async () => 'ethernet', preferences: newRun() });
+    await fill('zoe@example.com', 'right');
+    await button('Submit').click();
+    await expect.poll(popupText).toBe('Logon error \nError: offline');
+    expect(service.sent).toEqual([]);
+  });
+
+  it.each([
+    ['a failed connectivity query', { connectivity: (() => Promise.reject(new Error('no radio'))) as ConnectivityQuery }],
+    ['a reply that is not JSON', { https: (async () => ({ ...wrongPassword, body: new TextEncoder().encode('<html>') })) as HttpsClient }],
+    ['a record that cannot be written', { preferences: { ...newRun(), set: () => Promise.reject(new Error('storage full')) } }],
+  ])('ends silently on %s: no popup, the form stays with the saved values', async (_case, platform: Partial<Platform>) => {
+    const app = openedState(
+      await openFromHome({ https: fakeService(() => welcome('Zoë', 'Ångström')).https, preferences: newRun(), ...platform }),
+    );
+    await fill(' zoe@example.com ', ' pw ');
+    await app.state.submit();
+    expect(app.context.toasts.list.current.map((t) => t.text)).toEqual(['Validating against Libre server']);
+    expect([app.state.email, app.state.password]).toEqual(['zoe@example.com', 'pw']);
+    expect(document.querySelector('[role=dialog]')).toBeNull();
+    await expect.element(formTitle()).toBeVisible();
+    expect(app.context.screens.depth).toBe(1);
+    expect(homeFields(app.home)).toEqual({ userName: '', loggedOn: false });
+  });
+});
+
+describe('the demo account', () => {
+  const demo = { email: 'demo@example.com', password: 'Demo-pass1' };
+
+  async function openWithDemo(extra: Partial<LogonFormOptions>) {
+    const service = fakeService(() => welcome('Zoë', 'Ångström'));
+    const app = await startApp({ https: service.https, preferences: newRun() });
+    const waits: number[] = [];
+    const result = app.context.screens.push<string>((close) => (
+      <LogonForm
+        state={
+          new LogonFormState({
+            ...app.context.platform,
+            context: app.context,
+            close,
+            sleep: async (ms) => void waits.push(ms),
+            ...extra,
+          })
+        }
+      />
+    ));
+    await expect.element(emailInput()).toBeVisible();
+    return { ...app, service, waits, result };
+  }
+
+  it('waits 2 s and closes with "John Doe" without asking the service; the record holds it', async () => {
+    const { service, waits, result, context } = await openWithDemo({ demoAccount: demo });
+    await fill(` ${demo.email}`, demo.password);
+    await button('Submit').click();
+    await expect(result).resolves.toBe('John Doe');
+    expect(waits).toEqual([2000]);
+    expect(service.sent).toEqual([]);
+    expect(storedRecord()).toBe(`${demo.email} ${demo.password}`);
+    expect(context.toasts.list.current.map((t) => [t.text, t.durationMs])).toEqual([['Validating against Libre server', 4000]]);
+  });
+
+  it.each([
+    ['an e-mail that differs in case', { demoAccount: demo }, 'Demo@example.com', demo.password],
+    ['a password that differs in case', { demoAccount: demo }, demo.email, 'demo-pass1'],
+    ['no demo account', { demoAccount: null }, demo.email, demo.password],
+  ])('is not used for %s', async (_case, extra: Partial<LogonFormOptions>, email, password) => {
+    const { service, waits, result } = await openWithDemo(extra);
+    await fill(email, password);
+    await button('Submit').click();
+    await expect(result).resolves.toBe('Zoë Ångström');
+    expect(waits).toEqual([]);
+    expect(service.sent.map((s) => [s.email, s.password])).toEqual([[email, password]]);
+  });
+});
+
+describe('step 2 of the home screen', () => {
+  it('logs on: the welcome shows, step 3 is enabled, and the message outlives the form', async () => {
+    const service = fakeService(() => welcome('Zoë', 'Ångström'));
+    const platform = testPlatform({ https: service.https, preferences: newRun() });
+    await mount(
+      <StrictMode>
+        <MyApp platform={platform} />
+      </StrictMode>,
+    );
+    await button('1. Show policy').click();
+    await button('OK').click();
+    await button('2. Show logon form').click();
+    await expect.element(emailInput()).toBeVisible();
+    await fill('zoe@example.com', 'Corvane-test1');
+    await button('Submit').click();
+
+    await expect.element(page.getByText('Welcome Zoë Ångström!', { exact: true })).toBeVisible();
+    await expect.element(button('3. Locate watch')).toBeEnabled();
+    expect(storedRecord()).toBe('zoe@example.com Corvane-test1');
+    const toast = document.querySelector('ion-toast');
+    expect([toast?.message, toast?.duration, toast?.position]).toEqual(['Validating against Libre server', 4000, 'bottom']);
+
+    // Opened again, the form shows the account that logged on.
+    await button('2. Show logon form').click();
+    await expect.element(emailInput()).toHaveValue('zoe@example.com');
+    await expect.element(passwordInput()).toHaveValue('Corvane-test1');
+  });
+
+  it('takes an empty display name as a logon without a welcome', async () => {
+    const service = fakeService(() => reply({ status: 0, data: { authTicket: {} } }));
+    const { home, step } = await openFromHome({ https: service.https, preferences: newRun() });
+    await fill('noname@example.com', 'pw');
+    await button('Submit').click();
+    await step;
+    expect(homeFields(home)).toEqual({ userName: '', loggedOn: true });
+    expect(document.querySelector('.home-welcome')).toBeNull();
+  });
+
+  it('going back leaves the home screen as it was, and a logon that then succeeds still writes the record', async () => {
+    const service = fakeService();
+    const { home, step, context, state } = openedState(await openFromHome({ https: service.https, preferences: newRun() }));
+    let layouts = 0;
+    home.subscribe(() => layouts++);
+    await fill('zoe@example.com', 'pw');
+    const submitted = state.submit();
+    await expect.poll(() => service.sent.length).toBe(1);
+
+    pressBack();
+    await step;
+    await expect.element(homeTitle()).toBeVisible();
+    expect([layouts, homeFields(home)]).toEqual([1, { userName: '', loggedOn: false }]);
+
+    service.sent[0]!.answer(welcome('Zoë', 'Ångström'));
+    await submitted;
+    expect(storedRecord()).toBe('zoe@example.com pw');
+    expect([layouts, homeFields(home), context.screens.depth]).toEqual([1, { userName: '', loggedOn: false }, 0]);
+  });
+
+  it.each([
+    ['the later one answers first', [1, 0]],
+    ['the earlier one answers first', [0, 1]],
+  ])('a second Submit during a logon supersedes the first (%s)', async (_case, order) => {
+    const service = fakeService();
+    const { home, step, state } = openedState(await openFromHome({ https: service.https, preferences: newRun() }));
+    let closes = 0;
+    void step.then(() => closes++);
+    await fill('first@example.com', 'pw1');
+    const submits = [state.submit()];
+    await fill('second@example.com', 'pw2');
+    submits.push(state.submit());
+    await expect.poll(() => service.sent.map((s) => s.email)).toEqual(['first@example.com', 'second@example.com']);
+
+    const names = ['First', 'Second'];
+    for (const index of order) {
+      service.sent[index]!.answer(welcome(names[index]!, 'User'));
+      await submits[index];
+      if (index === 0 && order[0] === 0) {
+        // The earlier logon's success is dropped: nothing written, the form still open.
+        expect([storedRecord(), closes]).toEqual([null, 0]);
+        await expect.element(formTitle()).toBeVisible();
+      }
+    }
+    await step;
+    await expect.element(page.getByText('Welcome Second User!', { exact: true })).toBeVisible();
+    expect(storedRecord()).toBe('second@example.com pw2');
+    expect([closes, homeFields(home)]).toEqual([1, { userName: 'Second User', loggedOn: true }]);
+  });
+
+  it('a second Submit whose fields fail the checks drops the running logon', async () => {
+    const service = fakeService();
+    const { step, state, context } = openedState(await openFromHome({ https: service.https, preferences: newRun() }));
+    await fill('first@example.com', 'pw1');
+    const first = state.submit();
+    await expect.poll(() => service.sent.length).toBe(1);
+    await fill('first@example.com', 'p');
+    await state.submit();
+    await expect.poll(messages).toEqual(['Too short password']);
+    service.sent[0]!.answer(welcome('First', 'User'));
+    await first;
+    expect([storedRecord(), context.screens.depth, service.sent.length]).toEqual([null, 1, 1]);
+    pressBack();
+    await expect(step).resolves.toBeUndefined();
+  });
+
+  it('a logon left behind by going back does not overwrite the record of a later one', async () => {
+    const service = fakeService();
+    const { home, step, state } = openedState(await openFromHome({ https: service.https, preferences: newRun() }));
+    await fill('first@example.com', 'pw1');
+    const first = state.submit();
+    pressBack();
+    await step;
+
+    const again = home.showLogonForm();
+    await expect.element(emailInput()).toBeVisible();
+    await fill('second@example.com', 'pw2');
+    await button('Submit').click();
+    await expect.poll(() => service.sent.length).toBe(2);
+    service.sent[1]!.answer(welcome('Second', 'User'));
+    await again;
+    expect(storedRecord()).toBe('second@example.com pw2');
+
+    service.sent[0]!.answer(welcome('First', 'User'));
+    await first;
+    expect(storedRecord()).toBe('second@example.com pw2');
+    expect(homeFields(home)).toEqual({ userName: 'Second User', loggedOn: true });
+  });
+});
