@@ -7,9 +7,17 @@ export const credRecordKey = 'corvane.cryptcred';
 /** Every UTF-16 code unit is raised by this on writing and lowered by it on reading. */
 export const credScrambleOffset = 5;
 
+/**
+ * Throws on a code unit that raising would carry past 0xFFFF (U+FFFB to U+FFFF): it would be stored as one
+ * below the offset, which every reader takes for a damaged record, so the record is refused instead.
+ */
 export function scramble(text: string): string {
   let out = '';
-  for (let i = 0; i < text.length; i++) out += String.fromCharCode(text.charCodeAt(i) + credScrambleOffset);
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit > 0xffff - credScrambleOffset) throw new RangeError('The credentials hold a character that cannot be stored.');
+    out += String.fromCharCode(unit + credScrambleOffset);
+  }
   return out;
 }
 

@@ -62,16 +62,17 @@ const POPUP_BACK_PRIORITY = 100;
 
 export function PopupLayer({ host }: { host: PopupHost }) {
   const popups = useList(host.list);
-  const open = popups.length > 0;
   useEffect(() => {
-    if (!open) return;
+    // Whether a popup is open is asked at each back action, not taken from the last layout: two quick
+    // presses come before the screen is laid out again, and the second belongs to the screen under it.
     const onBack = (ev: Event) => {
+      if (host.list.current.length === 0) return;
       const { register } = (ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail;
       register(POPUP_BACK_PRIORITY, () => host.back());
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, [host, open]);
+  }, [host]);
 
   return popups.map((popup, index) => (
     <TextPopup key={popup.id} popup={popup} top={index === popups.length - 1} />

@@ -2,6 +2,7 @@
 // held to the WebView's cross-origin rules.
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import { base64ToBytes } from './base64';
+import { maxReplyBytes, replyTooLarge } from './replylimit';
 import type { HttpsClient, HttpsReply, HttpsRequest } from './types';
 
 /** Without these the native connection waits for ever. */
@@ -53,10 +54,16 @@ function bodyText(request: HttpsRequest): string {
 
 async function replyOf(reply: HttpResponse): Promise<HttpsReply> {
   const headers = lowerCaseNames(reply.headers ?? {});
-  if (readAsText(reply.status, headers)) return { status: reply.status, ...asUtf8(reply.data, headers) };
+  if (readAsText(reply.status, headers)) return { status: reply.status, ...withinLimit(asUtf8(reply.data, headers)) };
   const raw = base64ToBytes(typeof reply.data === 'string' ? reply.data : '');
   const gzipped = headers['content-encoding']?.trim().toLowerCase() === 'gzip';
-  return { status: reply.status, headers, body: gzipped ? await gunzip(raw) : raw };
+  return withinLimit({ status: reply.status, headers, body: gzipped ? await gunzip(raw) : raw });
+}
+
+// The native connection has read the whole reply by now; the limit keeps an oversized one from counting.
+function withinLimit<T extends { body: Uint8Array }>(reply: T): T {
+  if (reply.body.length > maxReplyBytes) throw replyTooLarge(maxReplyBytes);
+  return reply;
 }
 
 function lowerCaseNames(headers: Record<string, string>): Record<string, string> {
@@ -78,7 +85,25 @@ function asUtf8(data: unknown, headers: Record<string, string>): Omit<HttpsReply
   return { headers: { ...headers, 'content-type': utf8Type }, body };
 }
 
+/** Stops unpacking once past the limit: a small body may unpack to any size. */
 async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
   const stream = new Blob([new Uint8Array(bytes)]).stream().pipeThrough(new DecompressionStream('gzip'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (let part = await reader.read(); !part.done; part = await reader.read()) {
+    size += part.value.length;
+    if (size > maxReplyBytes) {
+      await reader.cancel();
+      throw replyTooLarge(maxReplyBytes);
+    }
+    chunks.push(part.value);
+  }
+  const body = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
 }

@@ -6,6 +6,7 @@ import { isIP } from 'node:net';
 import { rootCertificates } from 'node:tls';
 import { promisify } from 'node:util';
 import { gunzip } from 'node:zlib';
+import { maxReplyBytes as defaultMaxReplyBytes, replyTooLarge } from './replylimit';
 import type { HttpsClient, HttpsReply, HttpsRequest } from './types';
 
 export interface NodeHttpsOptions {
@@ -17,7 +18,6 @@ export interface NodeHttpsOptions {
   idleTimeoutMs?: number;
 }
 
-const defaultMaxReplyBytes = 4 * 1024 * 1024;
 const defaultIdleTimeoutMs = 60_000;
 const gunzipAsync = promisify(gunzip);
 
@@ -98,9 +98,6 @@ async function undoEncoding(encoding: string | undefined, body: Buffer, maxBytes
     throw new Error(`The reply's gzip encoding is damaged (${(error as Error).message}).`);
   }
 }
-
-const replyTooLarge = (maxBytes: number) =>
-  new RangeError(`The reply is larger than ${Math.round(maxBytes / 1024)} KiB, more than is accepted.`);
 
 function flatHeaders(headers: IncomingHttpHeaders): HttpsReply['headers'] {
   const flat: Record<string, string> = {};

@@ -1,0 +1,61 @@
+// The stored credential record over the real preferences plugin and the browser's storage, for any
+// e-mail without a space and any password.
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { credRecordKey, credScrambleOffset, scramble } from '../../src/credrecord';
+import { LogonFormState } from '../../src/logonform';
+import { capacitorPreferences } from '../../src/platform/preferences';
+import type { PreferencesBackend } from '../../src/platform/types';
+
+const storageKey = `CapacitorStorage.${credRecordKey}`;
+
+const unusedNet = {
+  https: () => Promise.reject(new Error('not used here')),
+  connectivity: () => Promise.reject(new Error('not used here')),
+};
+
+/** The real plugin under a new identity, so that each use starts as a new run with its own store. */
+const newRun = (): PreferencesBackend => ({
+  readAll: () => capacitorPreferences.readAll(),
+  set: (key, value) => capacitorPreferences.set(key, value),
+});
+
+/** Code units that the scrambling would raise past 0xFFFF, so that they cannot be stored. */
+const uncarried = (text: string) =>
+  Array.from({ length: text.length }, (_, i) => text.charCodeAt(i)).some((unit) => unit > 0xffff - credScrambleOffset);
+
+// Mostly any character at all, sometimes the code units at the edges of the scrambling's range, lone
+// surrogates included, which the scrambling itself can make out of a character.
+const edgeUnit = fc.constantFrom('\u0000', '\u0004', '\u0005', '\ud7fb', '\udbff', '\udffb', '\ufffa', '\ufffb', '\ufffd', '\uffff');
+const unit = fc.oneof(
+  { weight: 8, arbitrary: fc.constant<'binary' | fc.Arbitrary<string>>('binary') },
+  { weight: 2, arbitrary: fc.constant(fc.oneof(edgeUnit, fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }))) },
+);
+const credentials = unit.chain((chosen) =>
+  fc.tuple(
+    fc.string({ unit: chosen, maxLength: 40 }).filter((email) => !email.includes(' ')),
+    fc.string({ unit: chosen, maxLength: 40 }),
+  ),
+);
+
+describe('the stored credential record, for any e-mail without a space and any password', () => {
+  it('reads back as written in a later run, or is refused and leaves the earlier record', async () => {
+    const earlier = scramble('earlier@example.com pw');
+    await fc.assert(
+      fc.asyncProperty(credentials, async ([email, password]) => {
+        localStorage.setItem(storageKey, earlier);
+        const written = new LogonFormState({ preferences: newRun(), ...unusedNet }).writeStoredCred(email, password);
+        if (uncarried(email + password)) {
+          await expect(written).rejects.toThrow(RangeError);
+          expect(localStorage.getItem(storageKey)).toBe(earlier);
+          return;
+        }
+        await written;
+        const later = new LogonFormState({ preferences: newRun(), ...unusedNet });
+        await later.readStoredCred();
+        expect([later.email, later.password]).toEqual([email, password]);
+      }),
+      { numRuns: 200 },
+    );
+  });
+});
