@@ -1,7 +1,12 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, findChromium } from './tools/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 5183);
+// The web server's output is copied here as well, for the tests' guard (test/e2e/guard.ts); set before
+// the workers start, so that they all read the same file.
+process.env.E2E_SERVER_LOG ??= join(tmpdir(), `corvane-e2e-server-${port}.log`);
 
 export default defineConfig({
   testDir: 'test/e2e',
@@ -20,11 +25,11 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: 'node tools/start.mjs --built',
+    command: 'node tools/logged-server.mjs --built',
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), VITE_NO_ANIMATIONS: '1' },
+    env: { PORT: String(port), VITE_NO_ANIMATIONS: '1', E2E_SERVER_LOG: process.env.E2E_SERVER_LOG },
     stdout: 'pipe',
   },
 });

@@ -9,7 +9,13 @@ export default defineConfig((env) =>
       projects: [
         {
           extends: true,
-          test: { name: 'node', environment: 'node', include: ['test/node/**/*.test.ts'] },
+          test: {
+            name: 'node',
+            environment: 'node',
+            include: ['test/node/**/*.test.ts'],
+            // The logon's module brings the toolkit with it; loading it takes long while the screen tests run.
+            hookTimeout: 30_000,
+          },
         },
         {
           extends: true,

@@ -26,7 +26,8 @@ const viteBin = join(dirname(vitePackage), 'bin', 'vite.js');
 const serve = ['--host', '127.0.0.1', '--port', port, '--strictPort'];
 let args = serve;
 if (process.argv.includes('--built')) {
-  const outDir = 'dist-browser';
+  // One folder per port: runs side by side in one checkout must not rebuild each other's served files.
+  const outDir = join('dist-browser', port);
   const build = spawnSync(process.execPath, [viteBin, 'build', '--mode', 'browser', '--outDir', outDir, '--emptyOutDir'], {
     env,
     stdio: 'inherit',

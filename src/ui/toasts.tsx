@@ -1,6 +1,7 @@
 // Transient messages at the bottom of the screen. They belong to the app, so a message outlives the
 // screen that showed it.
-import { IonToast } from '@ionic/react';
+import { useIonToast } from '@ionic/react';
+import { useEffect, useRef } from 'react';
 import { ListStore, useList } from './liststore';
 
 interface Toast {
@@ -18,16 +19,29 @@ export class ToastHost {
   }
 }
 
+/**
+ * Presents one message through the toolkit's controller. An inline toast element cannot be taken out of
+ * the page once its time has run out: the toolkit has removed it by then, and React's removal of it
+ * fails and takes the whole app down.
+ */
+function ToastPresenter({ toast, host }: { toast: Toast; host: ToastHost }) {
+  const [present] = useIonToast();
+  // Effects run twice in strict mode; the message is shown once.
+  const presented = useRef(false);
+  useEffect(() => {
+    if (presented.current) return;
+    presented.current = true;
+    void present({
+      message: toast.text,
+      duration: toast.durationMs,
+      position: 'bottom',
+      onDidDismiss: () => host.list.remove(toast),
+    });
+  }, [host, present, toast]);
+  return null;
+}
+
 export function ToastLayer({ host }: { host: ToastHost }) {
   const toasts = useList(host.list);
-  return toasts.map((toast) => (
-    <IonToast
-      key={toast.id}
-      isOpen
-      message={toast.text}
-      duration={toast.durationMs}
-      position="bottom"
-      onDidDismiss={() => host.list.remove(toast)}
-    />
-  ));
+  return toasts.map((toast) => <ToastPresenter key={toast.id} toast={toast} host={host} />);
 }

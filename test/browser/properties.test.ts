@@ -24,9 +24,11 @@ const newRun = (): PreferencesBackend => ({
 const uncarried = (text: string) =>
   Array.from({ length: text.length }, (_, i) => text.charCodeAt(i)).some((unit) => unit > 0xffff - credScrambleOffset);
 
-// Mostly any character at all, sometimes the code units at the edges of the scrambling's range, lone
-// surrogates included, which the scrambling itself can make out of a character.
-const edgeUnit = fc.constantFrom('\u0000', '\u0004', '\u0005', '\ud7fb', '\udbff', '\udffb', '\ufffa', '\ufffb', '\ufffd', '\uffff');
+// Mostly any character at all, sometimes the code units at the edges of the scrambling's range, and
+// characters that the scrambling turns into unpaired surrogates (U+D7FB, a skin-tone modifier).
+const edgeUnit = fc.constantFrom(
+  ...['\u0000', '\u0004', '\u0005', '\ud7fb', '\udbff', '\udffb', '\u{1f3fb}', '\ufffa', '\ufffb', '\ufffd', '\uffff'],
+);
 const unit = fc.oneof(
   { weight: 8, arbitrary: fc.constant<'binary' | fc.Arbitrary<string>>('binary') },
   { weight: 2, arbitrary: fc.constant(fc.oneof(edgeUnit, fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }))) },

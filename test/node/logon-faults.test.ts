@@ -88,7 +88,8 @@ const partOfReply = (tls: TLSSocket) =>
 
 const success = '{"status":0,"data":{"user":{"firstName":"Zoë","lastName":"Ångström"},"authTicket":{}}}';
 const gzipped = gzipSync(success);
-const manyMegabytes = Buffer.from(`{"status":0,"data":{"authTicket":{},"pad":"${'x'.repeat(24 * 1024 * 1024)}"}}`);
+/** Twice the limit, and a success but for its size. */
+const manyMegabytes = Buffer.from(`{"status":0,"data":{"authTicket":{},"pad":"${'x'.repeat(8 * 1024 * 1024)}"}}`);
 
 /** A reply of many megabytes without a declared length, in chunks as a streaming server sends it. */
 const chunkedManyMegabytes: Behaviour = (tls) => {

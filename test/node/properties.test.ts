@@ -12,7 +12,8 @@ const isObject = (value: unknown): value is JsonObject =>
 /** Replies shaped like the service's, so that every branch is reached, with anything in any member. */
 const anyText = fc.string({ unit: 'binary', maxLength: 12 });
 const anything = fc.jsonValue({ maxDepth: 3 });
-const user = fc.oneof(fc.record({ firstName: fc.oneof(anyText, anything), lastName: fc.oneof(anyText, anything) }, { requiredKeys: [] }), anything);
+const name = fc.oneof(anyText, anything);
+const user = fc.oneof(fc.record({ firstName: name, lastName: name }, { requiredKeys: [] }), anything);
 const data = fc.oneof(fc.record({ user, authTicket: anything, redirect: fc.boolean() }, { requiredKeys: [] }), anything);
 const status = fc.oneof(fc.constantFrom(0, 2, 3, 4), fc.integer(), fc.double(), anyText, fc.constant(null));
 const error = fc.oneof(fc.record({ message: fc.oneof(anyText, anything) }, { requiredKeys: [] }), anything);

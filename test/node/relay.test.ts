@@ -118,3 +118,21 @@ describe('the HTTPS relay', () => {
     expect(defaultApiHost).toBe(builtApiHost);
   });
 });
+
+describe('the project\'s dev and preview servers', () => {
+  it('listen on loopback only', async () => {
+    const dev = await createServer({
+      configFile: 'vite.config.ts',
+      logLevel: 'silent',
+      // Vite reads a port of 0 as its default port, so the next free one after it is taken instead.
+      server: { strictPort: false, ws: false, watch: null },
+    });
+    try {
+      await dev.listen();
+      expect((dev.httpServer!.address() as AddressInfo).address).toBe('127.0.0.1');
+      expect(dev.config.preview.host).toBe('127.0.0.1');
+    } finally {
+      await dev.close();
+    }
+  });
+});
