@@ -1,6 +1,7 @@
 // Mounting screens in the real browser, with a platform whose facilities the test controls.
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import type { _MyHomePageState } from '../../src/main';
 import type { HostAnswer, HostChannelPlugin, HostMethod } from '../../src/platform/hostchannel';
 import type { Platform } from '../../src/platform/types';
 
@@ -70,3 +71,14 @@ export function pressBack(): void {
   document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
   handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
 }
+
+/** The home screen's fields, to show that an action changed none of them. */
+export const homeFields = (s: _MyHomePageState) => ({
+  userName: s.userName,
+  watchName: s.watchName,
+  policyShown: s.policyShown,
+  loggedOn: s.loggedOn,
+  watchLocated: s.watchLocated,
+  credentialsSent: s.credentialsSent,
+  credentialsSentTo: s.credentialsSentTo,
+});

@@ -5,7 +5,7 @@ import { createAppContext, MyApp, MyHomePage, _MyHomePageState } from '../../src
 import type { Platform } from '../../src/platform/types';
 import { PopupLayer } from '../../src/popup';
 import type { HostAnswer } from '../../src/platform/hostchannel';
-import { mount, packagedText, pressBack, scriptedHost, testPlatform, type HostScript } from './harness';
+import { homeFields, mount, packagedText, pressBack, scriptedHost, testPlatform, type HostScript } from './harness';
 
 const STEPS = [
   '1. Show policy',
@@ -49,14 +49,6 @@ async function loggedOn(script: HostScript, platform: Partial<Platform> = {}) {
   return { state, view, calls: host.calls };
 }
 
-const fields = (s: _MyHomePageState) => ({
-  userName: s.userName,
-  watchName: s.watchName,
-  policyShown: s.policyShown,
-  loggedOn: s.loggedOn,
-  watchLocated: s.watchLocated,
-  credentialsSent: s.credentialsSent,
-});
 
 const lines = (view: HTMLElement) => [...view.querySelectorAll('p')].map((p) => p.textContent);
 
@@ -112,7 +104,7 @@ describe('step 3, locate watch', () => {
     ['NoApp Corvane Watch 4 Classic', 'assets/strings/noapp.txt', 'Found watch Corvane Watch 4 Classic '],
   ])('answers %s with a popup, waits for it and changes nothing', async (reply, path, prefix) => {
     const { state } = await loggedOn({ findWatch: answer(reply) });
-    const before = fields(state);
+    const before = homeFields(state);
     let finished = false;
     const action = state.locateWatch().then(() => (finished = true));
     const text = await packagedText(path);
@@ -120,7 +112,7 @@ describe('step 3, locate watch', () => {
     expect(finished).toBe(false);
     await closePopup();
     await action;
-    expect(fields(state)).toEqual(before);
+    expect(homeFields(state)).toEqual(before);
   });
 
   it.each([
@@ -131,9 +123,9 @@ describe('step 3, locate watch', () => {
     ['no handler', {}],
   ])('ends silently on %s', async (_case, script: HostScript) => {
     const { state, view } = await loggedOn(script);
-    const before = fields(state);
+    const before = homeFields(state);
     await state.locateWatch();
-    expect(fields(state)).toEqual(before);
+    expect(homeFields(state)).toEqual(before);
     expect(view.ownerDocument.querySelector('[role=dialog]')).toBeNull();
   });
 });
@@ -167,9 +159,9 @@ describe('step 4, send credentials', () => {
   ])('ends silently on %s', async (_case, script: HostScript, platform: Partial<Platform>) => {
     const { state } = await loggedOn({ findWatch: answer('W'), ...script }, platform);
     await state.locateWatch();
-    const before = fields(state);
+    const before = homeFields(state);
     await state.sendCredentials();
-    expect(fields(state)).toEqual(before);
+    expect(homeFields(state)).toEqual(before);
     expect(document.querySelector('[role=dialog]')).toBeNull();
   });
 });

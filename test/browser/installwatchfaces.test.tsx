@@ -8,7 +8,7 @@ import { texts } from '../../src/popup';
 import type { HostAnswer } from '../../src/platform/hostchannel';
 import type { Platform } from '../../src/platform/types';
 import { analogFaceAppId, digitalFaceAppId, storeWebHost } from '../../src/settings';
-import { mount, packagedText, pressBack, scriptedHost, testPlatform, type HostScript } from './harness';
+import { homeFields, mount, packagedText, pressBack, scriptedHost, testPlatform, type HostScript } from './harness';
 
 const ANALOG = '5a. Install analog watch face';
 const DIGITAL = '5b. Install digital watch face';
@@ -183,21 +183,12 @@ describe('panel', () => {
 });
 
 describe('step 5 of the home screen', () => {
-  const fields = (s: _MyHomePageState) => ({
-    userName: s.userName,
-    watchName: s.watchName,
-    policyShown: s.policyShown,
-    loggedOn: s.loggedOn,
-    watchLocated: s.watchLocated,
-    credentialsSent: s.credentialsSent,
-    credentialsSentTo: s.credentialsSentTo,
-  });
 
   it('waits until the screen is removed, then lays the home screen out again with no field changed', async () => {
     const context = createAppContext(testPlatform());
     const home = new _MyHomePageState(context);
     Object.assign(home, { userName: 'Ann', watchName: 'W 4', policyShown: true, loggedOn: true, watchLocated: true });
-    const before = fields(home);
+    const before = homeFields(home);
     let layouts = 0;
     home.subscribe(() => layouts++);
     let returned = false;
@@ -209,7 +200,7 @@ describe('step 5 of the home screen', () => {
     expect(context.screens.back()).toBe(true);
     await action;
     expect(layouts).toBe(1);
-    expect(fields(home)).toEqual(before);
+    expect(homeFields(home)).toEqual(before);
   });
 
   it('opens the screen over the home screen; going back shows the home screen as it was', async () => {

@@ -2,19 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { scramble } from '../../src/credrecord';
 import { LogonFormState } from '../../src/logonform';
-import { capacitorPreferences } from '../../src/platform/preferences';
-import type { PreferencesBackend } from '../../src/platform/types';
+import { newRun, unusedNet } from './realpreferences';
 
-const unusedNet = {
-  https: () => Promise.reject(new Error('not used here')),
-  connectivity: () => Promise.reject(new Error('not used here')),
-};
-
-/** The real plugin under a new identity, so that each use starts as a new run with its own store. */
-const newRun = (): PreferencesBackend => ({
-  readAll: () => capacitorPreferences.readAll(),
-  set: (key, value) => capacitorPreferences.set(key, value),
-});
 
 const formInNewRun = () => new LogonFormState({ preferences: newRun(), ...unusedNet });
 

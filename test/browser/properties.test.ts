@@ -4,21 +4,10 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { credRecordKey, credScrambleOffset, scramble } from '../../src/credrecord';
 import { LogonFormState } from '../../src/logonform';
-import { capacitorPreferences } from '../../src/platform/preferences';
-import type { PreferencesBackend } from '../../src/platform/types';
+import { newRun, unusedNet } from './realpreferences';
 
 const storageKey = `CapacitorStorage.${credRecordKey}`;
 
-const unusedNet = {
-  https: () => Promise.reject(new Error('not used here')),
-  connectivity: () => Promise.reject(new Error('not used here')),
-};
-
-/** The real plugin under a new identity, so that each use starts as a new run with its own store. */
-const newRun = (): PreferencesBackend => ({
-  readAll: () => capacitorPreferences.readAll(),
-  set: (key, value) => capacitorPreferences.set(key, value),
-});
 
 /** Code units that the scrambling would raise past 0xFFFF, so that they cannot be stored. */
 const uncarried = (text: string) =>

@@ -5,25 +5,14 @@ import { once } from 'node:events';
 import { createServer as createTcpServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { createSecureContext, TLSSocket } from 'node:tls';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HttpResponse } from '@capacitor/core';
 import { createCapacitorHttps } from '../../src/platform/https-capacitor';
 import { createNodeHttps } from '../../src/platform/https-node';
-import type { ConnectivityQuery, HttpsClient } from '../../src/platform/types';
+import type { HttpsClient } from '../../src/platform/types';
 import { makeCertificate } from '../../tools/libreview-standin.mjs';
+import { logonFor, online, type Logon } from './logonhost';
 
-type Logon = typeof import('../../src/logonform')._libreServerLogon;
-
-/** The logon as built for `host`: the API host is a setting fixed when the app is loaded. */
-async function logonFor(host: string): Promise<Logon> {
-  vi.stubEnv('VITE_API_HOST', host);
-  vi.resetModules();
-  const { _libreServerLogon } = await import('../../src/logonform');
-  vi.unstubAllEnvs();
-  return _libreServerLogon;
-}
-
-const online: ConnectivityQuery = async () => 'wifi';
 
 /** What the server does once a whole request has arrived: `tls` carries the reply, `tcp` is under it. */
 type Behaviour = (tls: TLSSocket, tcp: Socket) => void;

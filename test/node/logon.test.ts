@@ -3,23 +3,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodeHttps } from '../../src/platform/https-node';
 import type { ConnectionKind, ConnectivityQuery, HttpsClient } from '../../src/platform/types';
 import { makeCertificate, samplePassword, startStandin, type Standin } from '../../tools/libreview-standin.mjs';
+import { logonFor, online, type Logon } from './logonhost';
 
-type Logon = typeof import('../../src/logonform')._libreServerLogon;
-
-/** The logon as built for `host`: the API host is a setting fixed when the app is loaded. */
-async function logonFor(host: string): Promise<Logon> {
-  vi.stubEnv('VITE_API_HOST', host);
-  vi.resetModules();
-  const { _libreServerLogon } = await import('../../src/logonform');
-  vi.unstubAllEnvs();
-  return _libreServerLogon;
-}
-
-const online: ConnectivityQuery = async () => 'wifi';
 
 interface Arrival {
   method: string | undefined;
