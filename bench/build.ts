@@ -1,0 +1,79 @@
+// The builds the bench measures: the app's phone build, the blank reference app, the long-text page and
+// the logon bundle for Node. All of them go below bench/out/.
+import react from '@vitejs/plugin-react';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, type InlineConfig } from 'vite';
+
+export interface Paths {
+  project: string;
+  /** bench/out */
+  out: string;
+}
+
+export const paths = (project: string): Paths => ({ project, out: join(project, 'bench', 'out') });
+
+/** The project's own configuration, as `vite build` uses it; mode production is the phone build. */
+function projectBuild({ project }: Paths, config: InlineConfig): Promise<unknown> {
+  return build({ configFile: join(project, 'vite.config.ts'), mode: 'production', logLevel: 'error', ...config });
+}
+
+/** The phone build, as `vite build` makes it. */
+export async function buildApp(p: Paths): Promise<string> {
+  const outDir = join(p.out, 'app');
+  await projectBuild(p, { root: p.project, build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+/** The blank reference app, built the way a new project is: Vite's defaults and the React plugin. */
+export async function buildBlank(p: Paths): Promise<string> {
+  const outDir = join(p.out, 'blank');
+  await build({
+    configFile: false,
+    root: join(p.project, 'bench', 'blank'),
+    plugins: [react()],
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+/** A page that holds the app's popup and a plain scrolling element, built like the app. */
+export async function buildLongText(p: Paths): Promise<string> {
+  const outDir = join(p.out, 'longtext');
+  await projectBuild(p, { root: join(p.project, 'bench', 'longtext'), publicDir: false, build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+export interface LogonModule {
+  _libreServerLogon: typeof import('../src/logonform')._libreServerLogon;
+  createNodeHttps: typeof import('../src/platform/https-node').createNodeHttps;
+}
+
+/** The logon and the Node HTTPS client as the app builds them, with the API host set to `apiHost`. */
+export async function buildLogon(p: Paths, apiHost: string): Promise<LogonModule> {
+  const outDir = join(p.out, 'logon');
+  const before = process.env.VITE_API_HOST;
+  // The API host is a setting fixed when the app is built, read from the environment.
+  process.env.VITE_API_HOST = apiHost;
+  try {
+    await projectBuild(p, {
+      root: p.project,
+      publicDir: false,
+      build: {
+        ssr: join(p.project, 'bench', 'logon', 'entry.ts'),
+        outDir,
+        emptyOutDir: true,
+        rollupOptions: {
+          // The logon's file also holds its screen; what only the screen imports is left out.
+          treeshake: { moduleSideEffects: 'no-external' },
+          output: { entryFileNames: 'entry.mjs' },
+        },
+      },
+    });
+  } finally {
+    if (before === undefined) delete process.env.VITE_API_HOST;
+    else process.env.VITE_API_HOST = before;
+  }
+  return (await import(pathToFileURL(join(outDir, 'entry.mjs')).href)) as LogonModule;
+}

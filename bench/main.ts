@@ -1,0 +1,237 @@
+// `npm run bench`: builds the app for production and measures it side by side with its references, in
+// one invocation, and prints the medians as a table. See docs/performance.md.
+import { join } from 'node:path';
+import type { Browser } from 'playwright';
+import { startStandin } from '../tools/libreview-standin.mjs';
+import { cpuSlowdown, launchChromium } from './browser';
+import { buildApp, buildBlank, buildLogon, buildLongText, paths } from './build';
+import { measureShipped, type Shipped } from './bytes';
+import { measureLogon } from './logon';
+import { measureLongText } from './longtext';
+import { measureMemory } from './memory';
+import { serveFolder } from './serve';
+import { measureStartup } from './startup';
+import { formatTable, kB, MB, ms, type Row } from './table';
+
+interface Options {
+  /** Start-up runs of each page; the slower long-text and memory measures take fewer. */
+  rounds: number;
+  /** Logon exchanges of each kind. */
+  requests: number;
+}
+
+const limits = { rounds: [3, 51], requests: [50, 20_000] } as const;
+const usage = `Usage: npm run bench [-- --rounds=N] [--requests=N]
+  --rounds=N     start-up runs of each page (default 15, ${limits.rounds.join(' to ')}); the long text takes
+                 about 0.6 of that and the memory a third, at least 3 each
+  --requests=N   logon exchanges of each kind (default 2000, ${limits.requests.join(' to ')})`;
+
+class UsageError extends Error {}
+
+function parseOptions(argv: string[]): Options {
+  const options: Options = { rounds: 15, requests: 2000 };
+  for (const arg of argv) {
+    const match = /^--(rounds|requests)=(\d+)$/.exec(arg);
+    const name = match?.[1] as keyof Options | undefined;
+    const value = Number(match?.[2]);
+    if (!name || value < limits[name][0] || value > limits[name][1]) throw new UsageError(`Not understood: ${arg}`);
+    options[name] = value;
+  }
+  return options;
+}
+
+/** What the bench started, closed in reverse order however the bench ends. */
+class Resources {
+  private readonly closers = new Map<unknown, () => Promise<unknown>>();
+
+  add<T>(resource: T, close: (resource: T) => Promise<unknown>): T {
+    this.closers.set(resource, () => close(resource));
+    return resource;
+  }
+
+  /** Closes one resource now, once it is no longer needed. */
+  async close(resource: unknown): Promise<void> {
+    const closer = this.closers.get(resource);
+    this.closers.delete(resource);
+    await closer?.();
+  }
+
+  async closeAll(): Promise<void> {
+    for (const resource of [...this.closers.keys()].reverse()) await this.close(resource).catch(() => undefined);
+  }
+}
+
+const say = (text: string) => console.error(`bench: ${text}`);
+/** Set once a signal stops the bench: what fails after that is the stop, not a finding. */
+const session = { stopped: false };
+const firstLine = (error: unknown) => (error instanceof Error ? error.message : String(error)).split('\n')[0]!;
+
+/** Runs one measure; a failure becomes a row that says why, and the others still run. */
+async function attempt(rows: Row[], measure: string, run: () => Promise<Row[]>): Promise<void> {
+  try {
+    rows.push(...(await run()));
+  } catch (error) {
+    if (session.stopped) throw error;
+    rows.push({ measure, app: '', reference: '', referenceValue: '', failed: firstLine(error) });
+  }
+}
+
+function shippedRows(app: Shipped, blank: Shipped): Row[] {
+  const row = (measure: string, own: number, reference: number, goal?: number): Row => ({
+    measure,
+    app: kB(own),
+    reference: 'blank Ionic React app',
+    referenceValue: kB(reference),
+    ratio: own / reference,
+    ...(goal === undefined ? {} : { goal }),
+  });
+  return [
+    row('JavaScript shipped, raw', app.js.raw, blank.js.raw, 1 / 3),
+    row('JavaScript shipped, gzip', app.js.gzip, blank.js.gzip),
+    row('CSS shipped, raw', app.css.raw, blank.css.raw),
+    row('CSS shipped, gzip', app.css.gzip, blank.css.gzip),
+  ];
+}
+
+async function measureAll(project: string, options: Options, resources: Resources): Promise<Row[]> {
+  const p = paths(project);
+  const rows: Row[] = [];
+  say('building the phone build, the blank Ionic React app and the long-text page');
+  const appDir = await buildApp(p);
+  const blankDir = await buildBlank(p);
+  const longTextDir = await buildLongText(p);
+
+  await attempt(rows, 'JavaScript shipped', async () =>
+    shippedRows(await measureShipped(appDir), await measureShipped(blankDir)),
+  );
+
+  say(`logon: ${options.requests} exchanges of each kind with the local stand-in`);
+  await attempt(rows, 'Logon, one exchange', async () => {
+    const standin = resources.add(await startStandin(), (s) => s.close());
+    try {
+      const [own, bare] = await measureLogon(await buildLogon(p, standin.host), standin, options.requests);
+      return [
+        {
+          measure: 'Logon, one exchange',
+          app: ms(own),
+          reference: 'bare node:https request',
+          referenceValue: ms(bare),
+          ratio: own / bare,
+          goal: 1.05,
+        },
+      ];
+    } finally {
+      await resources.close(standin);
+    }
+  });
+
+  // Without a browser the browser measures fail, each saying why; what was measured still prints.
+  let launched: Browser | Error;
+  try {
+    launched = resources.add(await launchChromium(), (b) => b.close());
+    say(`Chromium ${launched.version()}`);
+  } catch (error) {
+    launched = error instanceof Error ? error : new Error(String(error));
+  }
+  const browser = (): Browser => {
+    if (launched instanceof Error) throw launched;
+    return launched;
+  };
+  const serve = async (dir: string) => resources.add(await serveFolder(dir), (s) => s.close());
+  const app = await serve(appDir);
+  const blank = await serve(blankDir);
+  const staticPage = await serve(join(project, 'bench', 'static'));
+  const longText = await serve(longTextDir);
+
+  say(`start-up: ${options.rounds} runs of each page`);
+  await attempt(rows, 'Start-up to interactive', async () => {
+    const targets = [
+      { name: 'the phone build', url: app.url },
+      { name: 'the blank Ionic React app', url: blank.url },
+      { name: 'the static page', url: staticPage.url },
+    ];
+    const [own, blankTime, staticTime] = (await measureStartup(browser(), targets, options.rounds)) as [number, number, number];
+    return [
+      {
+        measure: 'Start-up to interactive',
+        app: ms(own),
+        reference: 'blank Ionic React app',
+        referenceValue: ms(blankTime),
+        ratio: own / blankTime,
+        goal: 0.75,
+      },
+      { measure: '', app: '', reference: 'static HTML page', referenceValue: ms(staticTime), ratio: own / staticTime, goal: 2 },
+    ];
+  });
+
+  const longTextRounds = Math.max(3, Math.round(options.rounds * 0.6));
+  say(`long text: ${longTextRounds} openings of each`);
+  await attempt(rows, '1 MB text shown, scrollable', async () => {
+    const [popup, plain] = await measureLongText(browser(), longText.url, longTextRounds);
+    return [
+      {
+        measure: '1 MB text shown, scrollable',
+        app: ms(popup),
+        reference: 'plain scrolling element',
+        referenceValue: ms(plain),
+        ratio: popup / plain,
+        goal: 1.5,
+      },
+    ];
+  });
+
+  const memoryRounds = Math.max(3, Math.round(options.rounds / 3));
+  say(`memory: ${memoryRounds} typical runs of the app and starts of the blank app`);
+  await attempt(rows, 'JS heap after typical run', async () => {
+    const [own, blankHeap] = await measureMemory(browser(), app.url, blank.url, memoryRounds);
+    return [
+      {
+        measure: 'JS heap after typical run',
+        app: MB(own),
+        reference: 'blank app after its start',
+        referenceValue: MB(blankHeap),
+        ratio: own / blankHeap,
+      },
+    ];
+  });
+  return rows;
+}
+
+/** The bench's exit status: 0 when every measure ran, whether or not it met its goal. */
+export async function runBench(project: string, argv: string[]): Promise<number> {
+  let options: Options;
+  try {
+    options = parseOptions(argv);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n${usage}`);
+    return 2;
+  }
+  const resources = new Resources();
+  const stop = (signal: NodeJS.Signals) => {
+    session.stopped = true;
+    say(`stopped by ${signal}; closing the browser and the servers`);
+    void resources.closeAll().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  try {
+    const started = Date.now();
+    const rows = await measureAll(project, options, resources);
+    console.log(
+      `\nCorvane V2 companion, phone build: medians. Start-up and long text in headless Chromium at ` +
+        `360x640 with the processor ${cpuSlowdown}x slower.\n`,
+    );
+    console.log(formatTable(rows));
+    say(`done in ${Math.round((Date.now() - started) / 1000)} s`);
+    return rows.some((row) => row.failed) ? 1 : 0;
+  } catch (error) {
+    if (session.stopped) return 1;
+    say(`failed: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  } finally {
+    await resources.closeAll();
+    process.off('SIGINT', stop);
+    process.off('SIGTERM', stop);
+  }
+}
