@@ -1,9 +1,9 @@
 // The HTTPS client in Node, for the dev server's relay and for tests. Certificates are checked against the
 // system's roots, NODE_EXTRA_CA_CERTS and, when given, the `ca` option.
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
-import { request as httpsRequest } from 'node:https';
+import { Agent, request as httpsRequest, type RequestOptions } from 'node:https';
 import { isIP } from 'node:net';
-import { rootCertificates } from 'node:tls';
+import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
 import { promisify } from 'node:util';
 import { gunzip } from 'node:zlib';
 import { maxReplyBytes as defaultMaxReplyBytes, replyTooLarge } from './replylimit';
@@ -24,10 +24,19 @@ const gunzipAsync = promisify(gunzip);
 export function createNodeHttps(options: NodeHttpsOptions = {}): HttpsClient {
   const maxReplyBytes = options.maxReplyBytes ?? defaultMaxReplyBytes;
   const idleTimeoutMs = options.idleTimeoutMs ?? defaultIdleTimeoutMs;
-  // A `ca` of its own would replace Node's roots, so the extra certificates are added to them.
-  const ca = options.ca === undefined ? undefined : [...rootCertificates, ...[options.ca].flat()];
+  // A `ca` of its own would replace Node's roots, so the extra certificates are added to them. Made into a
+  // context once, with an agent of its own: given as `ca`, every request would make the shared agent key its
+  // connections by all of that text, and a shared agent must not lend one client's trusted connections to
+  // another.
+  const trust =
+    options.ca === undefined
+      ? {}
+      : {
+          secureContext: createSecureContext({ ca: [...rootCertificates, ...[options.ca].flat()] }),
+          agent: new Agent({ keepAlive: true }),
+        };
   return async (request) => {
-    const message = await exchange(request, { ca, idleTimeoutMs });
+    const message = await exchange(request, { trust, idleTimeoutMs });
     const raw = await readBody(message, maxReplyBytes);
     const body = await undoEncoding(message.headers['content-encoding'], raw, maxReplyBytes);
     return { status: message.statusCode ?? 0, headers: flatHeaders(message.headers), body: plainBytes(body) };
@@ -37,7 +46,7 @@ export function createNodeHttps(options: NodeHttpsOptions = {}): HttpsClient {
 export const nodeHttps: HttpsClient = createNodeHttps();
 
 interface ExchangeOptions {
-  ca: string[] | undefined;
+  trust: { secureContext?: SecureContext; agent?: Agent };
   idleTimeoutMs: number;
 }
 
@@ -45,15 +54,16 @@ function exchange(request: HttpsRequest, options: ExchangeOptions): Promise<Inco
   return new Promise((resolve, reject) => {
     const url = new URL(request.url);
     if (url.protocol !== 'https:') throw new TypeError(`Only https addresses are served, not ${url.protocol}`);
-    const outgoing = httpsRequest(url, {
+    const requestOptions: RequestOptions & { secureContext?: SecureContext } = {
       method: request.method,
       // As raw pairs the headers go out exactly as given, in order, and Node adds no host of its own.
       headers: Object.entries(request.headers).flat(),
       // The certificate is checked against the address connected to, whatever the host header says.
       servername: isIP(url.hostname.replace(/^\[|\]$/g, '')) ? '' : url.hostname,
-      ca: options.ca,
+      ...options.trust,
       timeout: options.idleTimeoutMs,
-    });
+    };
+    const outgoing = httpsRequest(url, requestOptions);
     outgoing.on('response', resolve);
     outgoing.on('error', reject);
     outgoing.on('timeout', () =>
