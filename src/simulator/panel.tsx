@@ -124,25 +124,32 @@ export function DevicePanel({ phone, storage = browserStorage() }: { phone: Simu
       </p>
       <div id={bodyId} className="sim-body" hidden={folded}>
         <p className="sim-hint">Not part of the app: this stands in for the phone and the watch.</p>
-        <Choice label="Watch" value={state.watch} labels={watchLabels} onChange={(watch) => choose({ watch })} />
-        <p className="sim-hint">Its name: {simulatedWatchName}</p>
-        {state.findWatchOverride !== undefined && (
-          <div className="sim-override">
-            <p>
-              The page address sets findWatch to answer exactly {JSON.stringify(state.findWatchOverride)}.
-            </p>
-            <button type="button" onClick={() => phone.setFindWatchOverride(undefined)}>
-              Answer from the watch state
-            </button>
-          </div>
-        )}
-        <Choice
-          label="Connection"
-          value={state.connection}
-          labels={connectionLabels}
-          onChange={(connection) => choose({ connection })}
-        />
-        <Choice label="Host layer" value={state.host} labels={hostLabels} onChange={(host) => choose({ host })} />
+        <fieldset className="sim-group">
+          <legend>The watch</legend>
+          <Choice label="Watch" value={state.watch} labels={watchLabels} onChange={(watch) => choose({ watch })} />
+          <p className="sim-hint">Its name: {simulatedWatchName}</p>
+          {state.findWatchOverride !== undefined && (
+            <div className="sim-override">
+              <p>
+                The page address sets findWatch to answer exactly {JSON.stringify(state.findWatchOverride)}.
+              </p>
+              <button type="button" onClick={() => phone.setFindWatchOverride(undefined)}>
+                Answer from the watch state
+              </button>
+            </div>
+          )}
+        </fieldset>
+        <fieldset className="sim-group">
+          <legend>The phone</legend>
+          <Choice
+            label="Connection"
+            value={state.connection}
+            labels={connectionLabels}
+            onChange={(connection) => choose({ connection })}
+          />
+          <Choice label="Host layer" value={state.host} labels={hostLabels} onChange={(host) => choose({ host })} />
+        </fieldset>
+        <p className="sim-note">Choices made here are kept for the next visit; the page address&apos;s presets are not.</p>
 
         <h3>Host calls</h3>
         {state.calls.length === 0 ? (
@@ -178,7 +185,7 @@ export function DevicePanel({ phone, storage = browserStorage() }: { phone: Simu
         {state.notes.length > 0 && (
           <>
             <h3>Notes</h3>
-            <ul className="sim-log">
+            <ul className="sim-log" aria-label="Notes">
               {state.notes.map((note, index) => (
                 <li key={index}>{note}</li>
               ))}

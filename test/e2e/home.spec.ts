@@ -1,11 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const popup = (page: Page) => page.getByRole('dialog', { name: 'Message' });
+import { appTitle, button, expect, popup, test, title } from './helpers';
 
 test('the browser run starts on the home screen, and the system back action closes the popup', async ({ page }) => {
   await page.goto('./');
-  await expect(page.getByText('Corvane V2 companion', { exact: true })).toBeVisible();
+  await expect(title(page, appTitle)).toBeVisible();
   await expect(button(page, '2. Show logon form')).toBeDisabled();
 
   await button(page, '1. Show policy').click();
@@ -18,5 +15,5 @@ test('the browser run starts on the home screen, and the system back action clos
   await expect(popup(page)).toContainText("User's guide");
   await page.goBack();
   await expect(popup(page)).toHaveCount(0);
-  await expect(page.getByText('Corvane V2 companion', { exact: true })).toBeVisible();
+  await expect(title(page, appTitle)).toBeVisible();
 });

@@ -1,0 +1,235 @@
+// What the end-to-end specs share: finding the app's controls as a user names them, walking the first
+// steps, and reading the device panel of the browser run.
+import { readFileSync } from 'node:fs';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+// The team's guard: every test also fails on an uncaught page error, a policy breach or a password in the clear.
+export { expect, test } from './guard';
+
+export const watchName = 'Simulated Watch 5 Sport';
+/** A sample account of the LibreView stand-in (see the README). */
+export const zoe = { email: 'zoe@example.com', password: 'Corvane-test1', name: 'Zoë Ångström' };
+export const appTitle = 'Corvane V2 companion';
+
+/** The home screen's six buttons, top to bottom. */
+export const steps = [
+  '1. Show policy',
+  '2. Show logon form',
+  '3. Locate watch',
+  '4. Send credentials to watch',
+  '5. Tile and watch faces',
+  "6. Read User's Guide",
+] as const;
+export type Step = (typeof steps)[number];
+
+export const faces = {
+  analog: {
+    button: '5a. Install analog watch face',
+    url: 'https://play.google.com/store/apps/details?id=com.corvane.watchface.analog',
+  },
+  digital: {
+    button: '5b. Install digital watch face',
+    url: 'https://play.google.com/store/apps/details?id=com.corvane.watchface.digital',
+  },
+} as const;
+
+/** A text resource as the app packages it. */
+export const resource = (name: string): string =>
+  readFileSync(new URL(`../../public/assets/strings/${name}.txt`, import.meta.url), 'utf8');
+
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const popup = (page: Page) => page.getByRole('dialog', { name: 'Message' });
+export const title = (page: Page, text: string) => page.getByRole('banner').getByText(text, { exact: true });
+/** A field by its label; while the toolkit scrolls a field into view it shows a disabled copy of it. */
+export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).and(page.locator(':enabled'));
+
+/**
+ * The popup shows exactly `text`, line breaks and spaces included (Playwright's text matchers would
+ * fold them away). innerText: what is rendered, so a line break must show as one.
+ */
+export async function expectPopupText(page: Page, text: string): Promise<void> {
+  const region = popup(page).getByRole('region', { name: 'Message text' });
+  await expect(region).toBeVisible();
+  await expect.poll(() => region.evaluate((el) => (el as HTMLElement).innerText)).toBe(text);
+}
+
+export async function closePopup(page: Page): Promise<void> {
+  await button(page, 'OK').click();
+  await expect(popup(page)).toHaveCount(0);
+}
+
+/** Which of the home screen's six buttons are enabled, as a list of their names. */
+export async function expectEnabledSteps(page: Page, enabled: readonly Step[]): Promise<void> {
+  for (const step of steps) {
+    if (enabled.includes(step)) await expect(button(page, step)).toBeEnabled();
+    else await expect(button(page, step)).toBeDisabled();
+  }
+}
+
+/** The home screen's lines of text under its buttons, top to bottom. */
+export const homeLines = (page: Page) => page.locator('.home-column p');
+
+export async function logOn(page: Page, email: string, password: string): Promise<void> {
+  await field(page, 'email').fill(email);
+  await field(page, 'password').fill(password);
+  await button(page, 'Submit').click();
+}
+
+/** Step 1, its popup closed. */
+export async function showPolicy(page: Page): Promise<void> {
+  await button(page, '1. Show policy').click();
+  await expect(popup(page)).toBeVisible();
+  await closePopup(page);
+}
+
+/** Steps 1 and 2 with the sample account that gives a name, back on the home screen. */
+export async function logOnAsZoe(page: Page): Promise<void> {
+  await showPolicy(page);
+  await button(page, '2. Show logon form').click();
+  await logOn(page, zoe.email, zoe.password);
+  await expect(page.getByText(`Welcome ${zoe.name}!`, { exact: true })).toBeVisible();
+}
+
+// The device panel: a root of its own beside the app's, folded into a tab on a phone's width.
+
+export const devicePanel = (page: Page) => page.getByRole('complementary', { name: 'Simulated phone and watch' });
+const panelToggle = (page: Page) => devicePanel(page).locator('button[aria-expanded]');
+
+export async function unfoldPanel(page: Page): Promise<Locator> {
+  const toggle = panelToggle(page);
+  if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  return devicePanel(page);
+}
+
+export async function foldPanel(page: Page): Promise<void> {
+  const toggle = panelToggle(page);
+  if ((await toggle.getAttribute('aria-expanded')) !== 'false') await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+}
+
+/** Chooses an option of one of the panel's lists (Watch, Connection, Host layer) by its visible text. */
+export async function choose(page: Page, label: 'Watch' | 'Connection' | 'Host layer', option: string): Promise<void> {
+  const panel = await unfoldPanel(page);
+  await panel.getByLabel(label, { exact: true }).selectOption({ label: option });
+  await foldPanel(page);
+}
+
+/** A list of the panel, oldest entry first, without the times; empty while the panel says there is none. */
+async function readList(panel: Locator, name: string): Promise<string[]> {
+  const items = await panel.getByRole('list', { name, exact: true }).getByRole('listitem').allTextContents();
+  return items.map((item) => item.replace(/^\d\d:\d\d:\d\d /, '')).reverse();
+}
+
+export interface HostLog {
+  /** Host calls as the panel writes them: `method(args) → "answer"` or `method(args) ✗ error`. */
+  calls: string[];
+  /** What the simulated watch got. */
+  received: string[];
+}
+
+/**
+ * Unfolds the panel, waits until its host calls and what the watch received are exactly `expected`
+ * (oldest first), and folds it again so that the app is usable.
+ */
+export async function expectHostLog(page: Page, expected: HostLog): Promise<void> {
+  const panel = await unfoldPanel(page);
+  await expect
+    .poll(async () => ({
+      calls: await readList(panel, 'Host calls, newest first'),
+      received: await readList(panel, 'The watch received, newest first'),
+    }))
+    .toEqual(expected);
+  if (expected.calls.length === 0) await expect(panel.getByText('None yet.', { exact: true })).toBeVisible();
+  await foldPanel(page);
+}
+
+/** The panel's notes, oldest first. */
+export async function panelNotes(page: Page): Promise<string[]> {
+  const panel = await unfoldPanel(page);
+  const notes = await panel.getByRole('list', { name: 'Notes', exact: true }).getByRole('listitem').allTextContents();
+  await foldPanel(page);
+  return notes;
+}
+
+export const call = {
+  findWatch: (answer: string) => `findWatch() → ${JSON.stringify(answer)}`,
+  sendCredentials: () => 'sendCredentials() → "CredentialsSent"',
+  installWatchFace: (url: string) => `installWatchFace(${JSON.stringify({ url })}) → "InstallStarted"`,
+};
+
+export const delivery = {
+  credentials: (email: string, password: string) =>
+    `Credentials: e-mail ${JSON.stringify(email)}, a password of ${password.length} characters`,
+  watchFace: (url: string) => `Watch face to install: ${url}`,
+};
+
+/**
+ * Emulates the phone's text size setting at `factor` (2: 200 %). Android's WebView scales every font
+ * size when the user enlarges text, px ones included, without changing the layout's width; Chromium
+ * has no such switch, so every font size given in px in the page's style sheets (shadow roots included)
+ * and inline styles is multiplied, and the root's, which rem sizes follow. Lengths other than font sizes
+ * stay. Call it again once a screen or popup has opened: what it has scaled it leaves alone. The device
+ * panel is the simulator, not the app, and keeps its size.
+ */
+export async function scaleText(page: Page, factor = 2): Promise<void> {
+  await page.evaluate((factor) => {
+    type Marked = { __scaledSheets?: WeakSet<CSSStyleSheet>; __scaledInline?: WeakMap<HTMLElement, string> };
+    const w = window as unknown as Marked;
+    const sheets = (w.__scaledSheets ??= new WeakSet());
+    const inline = (w.__scaledInline ??= new WeakMap());
+    const scaled = (value: string) => value.replace(/(\d*\.?\d+)px/g, (_, n: string) => `${Number(n) * factor}px`);
+    const scaleRules = (rules: CSSRuleList) => {
+      for (const rule of Array.from(rules)) {
+        if (rule instanceof CSSStyleRule) {
+          if (rule.selectorText.includes('.sim-')) continue;
+          const size = rule.style.getPropertyValue('font-size');
+          if (/px/.test(size)) rule.style.setProperty('font-size', scaled(size), rule.style.getPropertyPriority('font-size'));
+        }
+        if ('cssRules' in rule) scaleRules((rule as CSSGroupingRule).cssRules);
+      }
+    };
+    const scaleSheet = (sheet: CSSStyleSheet) => {
+      if (sheets.has(sheet)) return;
+      sheets.add(sheet);
+      scaleRules(sheet.cssRules);
+    };
+    const visit = (root: Document | ShadowRoot) => {
+      for (const sheet of [...Array.from(root.styleSheets), ...root.adoptedStyleSheets]) scaleSheet(sheet);
+      for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+        if (el.closest('.sim-panel')) continue;
+        const size = el.style?.getPropertyValue('font-size');
+        if (size && /px/.test(size) && inline.get(el) !== size) {
+          const doubled = scaled(size);
+          el.style.setProperty('font-size', doubled);
+          inline.set(el, doubled);
+        }
+        if (el.shadowRoot) visit(el.shadowRoot);
+      }
+    };
+    const root = document.documentElement;
+    if (!root.dataset.textScaled) {
+      // The root's size is the browser's default (medium); rem sizes follow it.
+      root.style.setProperty('font-size', `${factor * 100}%`);
+      root.dataset.textScaled = String(factor);
+    }
+    visit(document);
+  }, factor);
+}
+
+/** The whole setup with the sample account, briskly: every step once, back on the home screen. */
+export async function walkWholeSetup(page: Page): Promise<void> {
+  await logOnAsZoe(page);
+  await button(page, '3. Locate watch').click();
+  await expect(page.getByText(`Paired watch name: ${watchName}`, { exact: true })).toBeVisible();
+  await button(page, '4. Send credentials to watch').click();
+  await closePopup(page);
+  await expect(page.getByText(`Credentials sent to ${watchName}`, { exact: true })).toBeVisible();
+  await button(page, '5. Tile and watch faces').click();
+  await button(page, faces.analog.button).click();
+  await button(page, faces.digital.button).click();
+  await page.keyboard.press('Escape');
+  await button(page, "6. Read User's Guide").click();
+  await closePopup(page);
+  await expect(title(page, appTitle)).toBeVisible();
+}

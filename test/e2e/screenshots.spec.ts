@@ -1,0 +1,72 @@
+// The README's pictures of the screens at a phone's size: `npm run screenshots` writes them to
+// docs/screenshots/. Only that run takes them; the test run skips this file.
+import type { Page } from '@playwright/test';
+import { savedChoicesKey } from '../../src/simulator/presets';
+import {
+  button,
+  closePopup,
+  expect,
+  field,
+  logOn,
+  popup,
+  showPolicy,
+  test,
+  title,
+  unfoldPanel,
+  walkWholeSetup,
+  zoe,
+} from './helpers';
+
+test.skip(!process.env.SCREENSHOTS, 'Screenshots are taken by `npm run screenshots`.');
+
+/** At the screen's own 360 x 640, one image pixel to each CSS pixel. */
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `docs/screenshots/${name}.png`, animations: 'disabled', scale: 'css' });
+
+/** The toolkit's transient message runs out its time before the picture. */
+const toastsGone = (page: Page) => expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+
+test.beforeEach(async ({ page }) => {
+  // The device panel folded into its tab, as a fresh page on a phone's width has it, whatever was saved.
+  await page.addInitScript((key) => window.localStorage.setItem(key, JSON.stringify({ folded: true })), savedChoicesKey);
+  // The times in the panel's lists, so that a new run changes no picture that shows them.
+  await page.clock.setFixedTime(new Date('2025-06-02T09:41:00'));
+});
+
+test('the screens', async ({ page }) => {
+  await page.goto('./');
+  await expect(button(page, '1. Show policy')).toBeVisible();
+  await shot(page, 'home');
+
+  await button(page, '1. Show policy').click();
+  await expect(popup(page)).toBeVisible();
+  await shot(page, 'policy');
+  await closePopup(page);
+
+  await button(page, '2. Show logon form').click();
+  await expect(field(page, 'email')).toBeVisible();
+  await shot(page, 'logon-form');
+
+  await logOn(page, zoe.email, 'not-the-password');
+  await expect(popup(page)).toContainText('Error: notAuthenticated');
+  await toastsGone(page);
+  await shot(page, 'logon-error');
+  await closePopup(page);
+  await page.keyboard.press('Escape');
+
+  await button(page, '5. Tile and watch faces').click();
+  await expect(page.getByRole('region', { name: 'Installation instructions' })).toBeVisible();
+  await shot(page, 'install-watch-faces');
+});
+
+test('the home screen after the whole setup, and the device panel', async ({ page }) => {
+  await page.goto('./');
+  await showPolicy(page);
+  await walkWholeSetup(page);
+  await toastsGone(page);
+  await expect(title(page, 'Corvane V2 companion')).toBeVisible();
+  await shot(page, 'home-after-setup');
+
+  await unfoldPanel(page);
+  await shot(page, 'device-panel');
+});
