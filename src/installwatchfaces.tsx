@@ -1,6 +1,6 @@
 // The watch face installation screen: the instructions, and one button per face that asks the host
 // layer to install it from its store page.
-import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
 import type { AppContext } from './main';
 import { texts } from './popup';
@@ -8,6 +8,7 @@ import { answerText } from './platform/hostchannel';
 import { analogFaceAppId, digitalFaceAppId, storeWebHost } from './settings';
 import { ScreenState, useScreenState } from './ui/screenstate';
 import { ScrollText } from './ui/scrolltext';
+import { TitleBar } from './ui/titlebar';
 import './installwatchfaces.css';
 
 /** Store identifiers of the two faces. */
@@ -79,11 +80,7 @@ export function InstallWatchFaces({ state }: { state: _InstallWatchFacesState })
   }, [state]);
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Install Watch Face</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title="Install Watch Face" />
       <IonContent>
         <div className="faces-column">
           <div className="faces-panel">

@@ -3,13 +3,10 @@
 import {
   IonButton,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { useEffect, type FormEvent } from 'react';
@@ -22,6 +19,7 @@ import { apiHost, demoAccountEmail, demoAccountPassword } from './settings';
 import type { CloseScreen } from './ui/screenstack';
 import { ScreenState, useScreenState } from './ui/screenstate';
 import type { ToastHost } from './ui/toasts';
+import { TitleBar } from './ui/titlebar';
 import './logonform.css';
 
 export interface LogonNet {
@@ -237,11 +235,7 @@ export function LogonForm({ state }: { state: LogonFormState }) {
   }, [state]);
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Logon form</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title="Logon form" />
       <IonContent>
         {state.loaded ? (
           <LogonFields state={state} />

@@ -1,5 +1,5 @@
 // The app's start and its setup home screen.
-import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { StrictMode, useState } from 'react';
 import { useList } from './ui/liststore';
 import { createRoot } from 'react-dom/client';
@@ -11,6 +11,7 @@ import { PopupHost, PopupLayer, popUp, texts } from './popup';
 import { ScreenStack, ScreenStackView } from './ui/screenstack';
 import { ScreenState, useScreenState } from './ui/screenstate';
 import { ToastHost, ToastLayer } from './ui/toasts';
+import { TitleBar } from './ui/titlebar';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -132,11 +133,7 @@ export function MyHomePage({ title, state }: { title: string; state: _MyHomePage
   useScreenState(state);
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={title} />
       <IonContent>
         <div className="home-column">
           <IonButton onClick={state.showPolicy}>1. Show policy</IonButton>

@@ -264,6 +264,18 @@ async function expectButtonsWhole(page: Page) {
   }
 }
 
+/** The screen's title is shown whole: it wraps rather than being cut off by its bar. */
+async function expectTitleWhole(page: Page) {
+  const title = topScreen(page).locator('.title-bar-text');
+  const whole = await title.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const bar = (el.closest('ion-title') as HTMLElement).getBoundingClientRect();
+    const inside = box.left >= bar.left - 1 && box.right <= bar.right + 1 && box.top >= bar.top - 1 && box.bottom <= bar.bottom + 1;
+    return inside && el.scrollWidth <= el.clientWidth;
+  });
+  expect(whole, await title.innerText()).toBe(true);
+}
+
 /** The user can get to it: scrolled into view it is shown whole and takes a tap. */
 async function expectReachable(control: Locator) {
   await control.click({ trial: true });
@@ -276,6 +288,7 @@ test('at 200 % text size every screen stays whole and every step can be reached'
   await toastsGone(page);
   await scaleText(page);
   expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+  await expectTitleWhole(page);
   await expectButtonsWhole(page);
   for (const step of steps) await expectReachable(button(page, step));
   for (const line of await page.locator('.home-column p').all()) {
@@ -304,6 +317,7 @@ test('at 200 % text size every screen stays whole and every step can be reached'
   await button(page, 'Submit').click();
   await expect(page.getByText('Invalid email address', { exact: true })).toBeVisible();
   await scaleText(page);
+  await expectTitleWhole(page);
   await expectButtonsWhole(page);
   for (const control of [field(page, 'email'), field(page, 'password'), button(page, 'Submit')]) {
     await expectReachable(control);
