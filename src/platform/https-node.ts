@@ -4,8 +4,7 @@ import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import { Agent, request as httpsRequest, type RequestOptions } from 'node:https';
 import { isIP } from 'node:net';
 import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
-import { promisify } from 'node:util';
-import { gunzip } from 'node:zlib';
+import { gunzipSync } from 'node:zlib';
 import { maxReplyBytes as defaultMaxReplyBytes, replyTooLarge } from './replylimit';
 import type { HttpsClient, HttpsReply, HttpsRequest } from './types';
 
@@ -19,7 +18,6 @@ export interface NodeHttpsOptions {
 }
 
 const defaultIdleTimeoutMs = 60_000;
-const gunzipAsync = promisify(gunzip);
 
 export function createNodeHttps(options: NodeHttpsOptions = {}): HttpsClient {
   const maxReplyBytes = options.maxReplyBytes ?? defaultMaxReplyBytes;
@@ -38,7 +36,7 @@ export function createNodeHttps(options: NodeHttpsOptions = {}): HttpsClient {
   return async (request) => {
     const message = await exchange(request, { trust, idleTimeoutMs });
     const raw = await readBody(message, maxReplyBytes);
-    const body = await undoEncoding(message.headers['content-encoding'], raw, maxReplyBytes);
+    const body = undoEncoding(message.headers['content-encoding'], raw, maxReplyBytes);
     return { status: message.statusCode ?? 0, headers: flatHeaders(message.headers), body: plainBytes(body) };
   };
 }
@@ -95,14 +93,15 @@ function readBody(message: IncomingMessage, maxBytes: number): Promise<Buffer> {
   });
 }
 
-async function undoEncoding(encoding: string | undefined, body: Buffer, maxBytes: number): Promise<Buffer> {
+// Unpacked at once: a reply is bounded, and a hop to the thread pool costs more than unpacking a logon's.
+function undoEncoding(encoding: string | undefined, body: Buffer, maxBytes: number): Buffer {
   const name = (encoding ?? '').trim().toLowerCase();
   if (name === '' || name === 'identity') return body;
   if (name !== 'gzip' && name !== 'x-gzip') {
     throw new Error(`The reply's content encoding "${encoding}" is not supported.`);
   }
   try {
-    return await gunzipAsync(body, { maxOutputLength: maxBytes });
+    return gunzipSync(body, { maxOutputLength: maxBytes });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw replyTooLarge(maxBytes);
     throw new Error(`The reply's gzip encoding is damaged (${(error as Error).message}).`);
