@@ -98,6 +98,20 @@ async function closePopups(count: number) {
 
 const presses = 5;
 
+
+/** Fills the open form with the sample e-mail and `password`. */
+async function fillForm(password: string) {
+  await expect.element(emailInput()).toBeVisible();
+  await userEvent.fill(emailInput(), 'zoe@example.com');
+  await userEvent.fill(passwordInput(), password);
+}
+
+/** Presses "Submit" once and waits until the logon is with the service. */
+async function submitOnce(service: { waiting: unknown[] }) {
+  await button('Submit').click();
+  await expect.poll(() => service.waiting.length).toBe(1);
+}
+
 describe('quick presses', () => {
   it.each([
     ['1. Show policy', texts.policy],
@@ -154,9 +168,7 @@ describe('quick presses', () => {
     const service = held<HttpsReply, Parameters<HttpsClient>>();
     const { context, home } = await startApp({ https: service.call, preferences: newRun() });
     const closed = openForm(home);
-    await expect.element(emailInput()).toBeVisible();
-    await userEvent.fill(emailInput(), 'zoe@example.com');
-    await userEvent.fill(passwordInput(), 'pw');
+    await fillForm('pw');
     await pressQuickly(button('Submit'), presses);
     await expect.poll(() => service.waiting.length).toBe(presses);
     service.answerAll(welcome('Zoë'));
@@ -236,11 +248,8 @@ describe('the back action during a wait', () => {
     const preferences = newRun({ write });
     const { context, home } = await startApp({ https: service.call, preferences });
     const closed = openForm(home);
-    await expect.element(emailInput()).toBeVisible();
-    await userEvent.fill(emailInput(), 'zoe@example.com');
-    await userEvent.fill(passwordInput(), 'pw');
-    await button('Submit').click();
-    await expect.poll(() => service.waiting.length).toBe(1);
+    await fillForm('pw');
+    await submitOnce(service);
     service.answerAll(welcome('Zoë'));
     await expect.poll(() => preferences.writesStarted).toBe(1);
     pressBack();
@@ -254,11 +263,8 @@ describe('the back action during a wait', () => {
     const service = held<HttpsReply, Parameters<HttpsClient>>();
     const { context, home, exits } = await startApp({ https: service.call, preferences: newRun() });
     const closed = openForm(home);
-    await expect.element(emailInput()).toBeVisible();
-    await userEvent.fill(emailInput(), 'zoe@example.com');
-    await userEvent.fill(passwordInput(), 'wrong');
-    await button('Submit').click();
-    await expect.poll(() => service.waiting.length).toBe(1);
+    await fillForm('wrong');
+    await submitOnce(service);
     pressBack();
     await closed;
     service.answerAll(rejected);
@@ -275,9 +281,7 @@ describe('answers that come too late', () => {
     const service = held<HttpsReply, Parameters<HttpsClient>>();
     const { context, home } = await startApp({ https: service.call, preferences: newRun() });
     void openForm(home);
-    await expect.element(emailInput()).toBeVisible();
-    await userEvent.fill(emailInput(), 'zoe@example.com');
-    await userEvent.fill(passwordInput(), 'pw');
+    await fillForm('pw');
     const state = (context.screens.snapshot().at(-1)!.node as { props: { state: LogonFormState } }).props.state;
     // The limit is 30 s; the clock is moved past it instead of waiting.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -305,8 +309,7 @@ describe('answers that come too late', () => {
     await expect.element(emailInput()).toBeVisible();
     await userEvent.fill(emailInput(), 'late@example.com');
     await userEvent.fill(passwordInput(), 'pw');
-    await button('Submit').click();
-    await expect.poll(() => service.waiting.length).toBe(1);
+    await submitOnce(service);
     const late = service.waiting.splice(0);
     pressBack();
     await first;
@@ -324,11 +327,8 @@ describe('answers that come too late', () => {
     const service = held<HttpsReply, Parameters<HttpsClient>>();
     const { context, home, exits } = await startApp({ https: service.call, preferences: newRun() });
     const closed = openForm(home);
-    await expect.element(emailInput()).toBeVisible();
-    await userEvent.fill(emailInput(), 'zoe@example.com');
-    await userEvent.fill(passwordInput(), 'wrong');
-    await button('Submit').click();
-    await expect.poll(() => service.waiting.length).toBe(1);
+    await fillForm('wrong');
+    await submitOnce(service);
     service.answerAll(rejected);
     await expect.poll(dialogs).toBe(1);
 
@@ -345,11 +345,8 @@ describe('answers that come too late', () => {
     const service = held<HttpsReply, Parameters<HttpsClient>>();
     const { context, home } = await startApp({ https: service.call, preferences: newRun() });
     void openForm(home);
-    await expect.element(emailInput()).toBeVisible();
-    await userEvent.fill(emailInput(), 'zoe@example.com');
-    await userEvent.fill(passwordInput(), 'wrong');
-    await button('Submit').click();
-    await expect.poll(() => service.waiting.length).toBe(1);
+    await fillForm('wrong');
+    await submitOnce(service);
     // Before the popup is even laid out.
     const stop = context.popups.list.subscribe(() => (stop(), pressBack()));
     service.answerAll(rejected);

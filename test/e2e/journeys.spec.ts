@@ -23,6 +23,7 @@ import {
   popup,
   resource,
   showPolicy,
+  steps,
   test,
   title,
   unfoldPanel,
@@ -110,14 +111,7 @@ test('the typical run: from a fresh start through every step to the user\'s guid
   await expectPopupText(page, resource('usersguide'));
   await closePopup(page);
   await expect(homeLines(page)).toHaveCount(3);
-  await expectEnabledSteps(page, [
-    '1. Show policy',
-    '2. Show logon form',
-    '3. Locate watch',
-    '4. Send credentials to watch',
-    '5. Tile and watch faces',
-    "6. Read User's Guide",
-  ]);
+  await expectEnabledSteps(page, [...steps]);
 });
 
 // Step 3 when the watch is not ready: a popup says why, and nothing on the home screen changes.
