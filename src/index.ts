@@ -1,6 +1,7 @@
-// Entry of the page: the phone build starts on the phone's own facilities; the browser run first
-// sets up the simulated phone and watch.
+// Entry of the page: the phone build starts on the phone's own facilities; the browser run sets up the
+// simulated phone and watch. The home screen needs neither to be shown, so it is shown while they load.
 import { main } from './main';
+import { deferredPlatform } from './platform/deferred';
 import type { Platform } from './platform/types';
 
 async function platform(): Promise<Platform> {
@@ -8,4 +9,4 @@ async function platform(): Promise<Platform> {
   return (await import('./platform/phone')).phonePlatform();
 }
 
-void platform().then(main);
+main(deferredPlatform(platform()));
