@@ -32,7 +32,6 @@ export function createAppContext(platform: Platform): AppContext {
   return { platform, screens: new ScreenStack(), popups: new PopupHost(), toasts: new ToastHost() };
 }
 
-
 export class _MyHomePageState extends ScreenState {
   userName = '';
   watchName = '';
