@@ -1,6 +1,7 @@
 // The text popup: a full-screen modal reader for every longer text the app shows.
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef } from 'react';
+import { onBackAction } from './ui/backaction';
 import { ListStore, useList } from './ui/liststore';
 import { ScrollText } from './ui/scrolltext';
 import './popup.css';
@@ -62,17 +63,12 @@ const POPUP_BACK_PRIORITY = 100;
 
 export function PopupLayer({ host }: { host: PopupHost }) {
   const popups = useList(host.list);
-  useEffect(() => {
-    // Whether a popup is open is asked at each back action, not taken from the last layout: two quick
-    // presses come before the screen is laid out again, and the second belongs to the screen under it.
-    const onBack = (ev: Event) => {
-      if (host.list.current.length === 0) return;
-      const { register } = (ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail;
-      register(POPUP_BACK_PRIORITY, () => host.back());
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [host]);
+  // Whether a popup is open is asked at each back action, not taken from the last layout: two quick
+  // presses come before the screen is laid out again, and the second belongs to the screen under it.
+  useEffect(
+    () => onBackAction(POPUP_BACK_PRIORITY, () => host.back(), () => host.list.current.length > 0),
+    [host],
+  );
 
   return popups.map((popup, index) => (
     <TextPopup key={popup.id} popup={popup} top={index === popups.length - 1} />

@@ -1,6 +1,7 @@
 // The screen stack: screens pushed over the home screen and removed again, optionally with a result
 // that the pusher waits for.
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { onBackAction } from './backaction';
 
 /** Closes the screen with a result; true only the first time, and only while it is the open screen. */
 export type CloseScreen<R> = (result: R) => boolean;
@@ -63,16 +64,13 @@ const SCREEN_BACK_PRIORITY = 10;
 /** The home screen with the pushed screens over it; only the top one is shown and reachable. */
 export function ScreenStackView({ stack, root, onRootBack }: { stack: ScreenStack; root: ReactNode; onRootBack(): void }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
-  useEffect(() => {
-    const onBack = (ev: Event) => {
-      const { register } = (ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail;
-      register(SCREEN_BACK_PRIORITY, () => {
+  useEffect(
+    () =>
+      onBackAction(SCREEN_BACK_PRIORITY, () => {
         if (!stack.back()) onRootBack();
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [stack, onRootBack]);
+      }),
+    [stack, onRootBack],
+  );
 
   const layers = [{ id: 0, node: root }, ...entries];
   return layers.map(({ id, node }, index) => {
