@@ -5,16 +5,10 @@ import { createAppContext, MyApp, MyHomePage, _MyHomePageState } from '../../src
 import type { Platform } from '../../src/platform/types';
 import { PopupLayer } from '../../src/popup';
 import type { HostAnswer } from '../../src/platform/hostchannel';
+import { steps } from '../steps';
 import { homeFields, mount, packagedText, pressBack, scriptedHost, testPlatform, type HostScript } from './harness';
 
-const STEPS = [
-  '1. Show policy',
-  '2. Show logon form',
-  '3. Locate watch',
-  '4. Send credentials to watch',
-  '5. Tile and watch faces',
-  "6. Read User's Guide",
-];
+const STEPS: readonly string[] = steps;
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 /** The text of the open popup, if one is open. */

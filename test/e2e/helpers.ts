@@ -2,25 +2,17 @@
 // steps, and reading the device panel of the browser run.
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { steps, type Step } from '../steps';
 
 // The team's guard: every test also fails on an uncaught page error, a policy breach or a password in the clear.
 export { expect, test } from './guard';
+export { steps, type Step } from '../steps';
 
 export const watchName = 'Simulated Watch 5 Sport';
 /** A sample account of the LibreView stand-in (see the README). */
 export const zoe = { email: 'zoe@example.com', password: 'Corvane-test1', name: 'Zoë Ångström' };
 export const appTitle = 'Corvane V2 companion';
 
-/** The home screen's six buttons, top to bottom. */
-export const steps = [
-  '1. Show policy',
-  '2. Show logon form',
-  '3. Locate watch',
-  '4. Send credentials to watch',
-  '5. Tile and watch faces',
-  "6. Read User's Guide",
-] as const;
-export type Step = (typeof steps)[number];
 
 export const faces = {
   analog: {
