@@ -2,7 +2,7 @@
 // layer to install it from its store page.
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
-import type { AppContext } from './main';
+import type { AppContext } from './appcontext';
 import { texts } from './popup';
 import { answerText } from './platform/hostchannel';
 import { analogFaceAppId, digitalFaceAppId, storeWebHost } from './settings';

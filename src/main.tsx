@@ -3,14 +3,15 @@ import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/
 import { StrictMode, useState } from 'react';
 import { useList } from './ui/liststore';
 import { createRoot } from 'react-dom/client';
+import { createAppContext, type AppContext } from './appcontext';
 import { InstallWatchFaces, _InstallWatchFacesState } from './installwatchfaces';
 import { LogonForm, LogonFormState } from './logonform';
 import { answerText } from './platform/hostchannel';
 import type { Platform } from './platform/types';
-import { PopupHost, PopupLayer, popUp, texts } from './popup';
-import { ScreenStack, ScreenStackView } from './ui/screenstack';
+import { PopupLayer, popUp, texts } from './popup';
+import { ScreenStackView } from './ui/screenstack';
 import { ScreenState, useScreenState } from './ui/screenstate';
-import { ToastHost, ToastLayer } from './ui/toasts';
+import { ToastLayer } from './ui/toasts';
 import { TitleBar } from './ui/titlebar';
 
 import '@ionic/react/css/core.css';
@@ -20,17 +21,7 @@ import '@ionic/react/css/typography.css';
 import './ui/theme.css';
 import './main.css';
 
-/** What every screen of the app reaches: the platform and the app-wide layers. */
-export interface AppContext {
-  platform: Platform;
-  screens: ScreenStack;
-  popups: PopupHost;
-  toasts: ToastHost;
-}
-
-export function createAppContext(platform: Platform): AppContext {
-  return { platform, screens: new ScreenStack(), popups: new PopupHost(), toasts: new ToastHost() };
-}
+export { createAppContext, type AppContext } from './appcontext';
 
 export class _MyHomePageState extends ScreenState {
   userName = '';

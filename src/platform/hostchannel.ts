@@ -1,5 +1,5 @@
 // The method channel to the native host layer. On the phone the host layer's native plugin answers;
-// in the browser run the simulated host layer is the plugin's web implementation.
+// in the browser run the simulated host layer hands itself in as the plugin's web implementation.
 import { registerPlugin } from '@capacitor/core';
 import { hostChannelName } from '../settings';
 
@@ -16,10 +16,18 @@ export interface HostChannelPlugin {
 
 export type HostMethod = keyof HostChannelPlugin;
 
-export const HostChannel = registerPlugin<HostChannelPlugin>(
-  hostChannelName,
-  __BROWSER_RUN__ ? { web: () => import('../simulator/simhost').then((m) => m.simulatedHost()) } : {},
-);
+let webImplementation: HostChannelPlugin | undefined;
+
+/**
+ * Sets what answers the channel in a browser. Without one (the phone build outside the phone) every call
+ * fails as a method without an implementation does.
+ */
+export function setWebImplementation(implementation: HostChannelPlugin): void {
+  webImplementation = implementation;
+}
+
+// Read at each call until one is set: the bridge keeps only an implementation it was given.
+export const HostChannel = registerPlugin<HostChannelPlugin>(hostChannelName, { web: async () => webImplementation });
 
 /** The answer's text; anything else is a failed call and ends the caller's action. */
 export function answerText(answer: HostAnswer | null | undefined): string {

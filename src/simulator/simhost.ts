@@ -2,7 +2,7 @@
 // answers from the simulated watch and reads the stored credential record as the phone's host layer does.
 import { CapacitorException, WebPlugin } from '@capacitor/core';
 import { credRecordKey, splitPlainForm, unscramble } from '../credrecord';
-import type { HostAnswer, HostChannelPlugin, HostMethod } from '../platform/hostchannel';
+import { setWebImplementation, type HostAnswer, type HostChannelPlugin, type HostMethod } from '../platform/hostchannel';
 import { hostChannelName } from '../settings';
 import { simulator, type SimulatedPhone, type WatchState } from './watch';
 
@@ -85,7 +85,7 @@ export class SimulatedHost extends WebPlugin implements HostChannelPlugin {
   }
 }
 
-/** The page's host layer, over the page's one simulated phone. */
-export function simulatedHost(): HostChannelPlugin {
-  return new SimulatedHost(simulator);
+/** Makes the page's host layer, over the page's one simulated phone, answer the host channel. */
+export function registerSimulatedHost(): void {
+  setWebImplementation(new SimulatedHost(simulator));
 }

@@ -5,12 +5,14 @@ import { loadText } from '../platform/texts';
 import type { Platform } from '../platform/types';
 import { startBackAction } from './backaction';
 import { relayHttps } from './https-relay';
+import { registerSimulatedHost } from './simhost';
 import { mountPanel } from './panel';
 import { applyStartChoices } from './presets';
 import { simulator } from './watch';
 
 export async function startSimulator(): Promise<Platform> {
   applyStartChoices(simulator);
+  registerSimulatedHost();
   mountPanel(simulator);
   startBackAction();
   return {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { credRecordKey, plainForm, scramble } from '../../src/credrecord';
 import { answerText, HostChannel, type HostChannelPlugin } from '../../src/platform/hostchannel';
 import { capacitorPreferences } from '../../src/platform/preferences';
-import { SimulatedHost } from '../../src/simulator/simhost';
+import { registerSimulatedHost, SimulatedHost } from '../../src/simulator/simhost';
 import {
   defaultChoices,
   simulatedWatchName,
@@ -130,6 +130,7 @@ describe('host modes', () => {
 });
 
 it('is the host channel plugin of the browser run, over the page simulator', async () => {
+  registerSimulatedHost();
   simulator.choose({ watch: 'noApp', host: 'normal' });
   expect(answerText(await HostChannel.findWatch())).toBe(`NoApp ${simulatedWatchName}`);
   expect(simulator.state.calls.at(-1)).toMatchObject({ method: 'findWatch' });
