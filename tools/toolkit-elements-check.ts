@@ -1,0 +1,87 @@
+// A check on the phone build's output: every toolkit element that the output renders must also be defined
+// by it. A custom element that is never defined stays an empty tag, and a component that calls into it
+// (a button into its ripple) throws at every press, which no check of the source would show.
+//
+// The toolkit's component modules (`@ionic/core/components/ion-*.js`, `ionicons/components/ion-*.js`)
+// each export the component's class and a `defineCustomElement` that defines the element together with
+// every element that it renders. So: a component whose class the output keeps must keep that
+// `defineCustomElement` too, and every toolkit tag that the app's own code renders must be one that a kept
+// `defineCustomElement` defines.
+import type { OutputBundle, OutputChunk } from 'rollup';
+import type { Plugin } from 'vite';
+
+const componentModule = /[\\/]node_modules[\\/](?:@ionic[\\/]core|ionicons)[\\/]components[\\/](ion-[\w-]+)\.js$/;
+const defineExport = 'defineCustomElement';
+/** A tag list as the toolkit's define functions hold it: `["ion-button","ion-ripple-effect"].forEach`. */
+const tagList = /\[((?:"ion-[\w-]+",?)+)\]\.forEach/g;
+/** An element the app renders itself, in the JSX runtime's or React's own calls. */
+const renderedTag = /\b(?:jsxs?|jsxDEV|createElement)\(\s*["'](ion-[\w-]+)["']/g;
+
+export interface ElementsReport {
+  /** Tags whose definitions the output keeps. */
+  defined: Set<string>;
+  /** What is wrong, one line each. */
+  problems: string[];
+}
+
+type ModuleCode = (id: string) => string | null | undefined;
+
+/** The tags a component module's define function defines, read from the modules it imports. */
+function definedTags(tag: string, id: string, code: ModuleCode, imports: (id: string) => readonly string[]): string[] {
+  const found = new Set<string>([tag]);
+  for (const source of [id, ...imports(id)]) {
+    for (const [, list] of (code(source) ?? '').matchAll(tagList)) {
+      const tags = list!.split(',').map((t) => t.replaceAll('"', ''));
+      if (tags[0] === tag) tags.forEach((t) => found.add(t));
+    }
+  }
+  return [...found];
+}
+
+export function checkElements(
+  bundle: OutputBundle,
+  code: ModuleCode,
+  imports: (id: string) => readonly string[],
+): ElementsReport {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+  const defined = new Set<string>();
+  const problems: string[] = [];
+  const appTags = new Map<string, string>();
+  for (const chunk of chunks) {
+    for (const [id, module] of Object.entries(chunk.modules)) {
+      const tag = componentModule.exec(id)?.[1];
+      if (tag) {
+        const exports = new Set(module.renderedExports);
+        const kept = [...exports].filter((name) => name !== defineExport);
+        if (exports.has(defineExport)) definedTags(tag, id, code, imports).forEach((t) => defined.add(t));
+        else if (kept.length > 0) {
+          problems.push(
+            `${tag}: the output keeps ${kept.join(', ')} but not its ${defineExport}, so what it renders ` +
+              `(${definedTags(tag, id, code, imports).join(', ')}) may never be defined.`,
+          );
+        }
+      } else if (!/[\\/]node_modules[\\/]/.test(id)) {
+        for (const [, rendered] of (module.code ?? '').matchAll(renderedTag)) appTags.set(rendered!, id);
+      }
+    }
+  }
+  for (const [tag, id] of appTags) {
+    if (!defined.has(tag)) problems.push(`${tag}: rendered by ${id} but defined by nothing the output keeps.`);
+  }
+  return { defined, problems };
+}
+
+export function toolkitElementsCheck(): Plugin {
+  return {
+    name: 'toolkit-elements-check',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const { problems } = checkElements(
+        bundle,
+        (id) => this.getModuleInfo(id)?.code,
+        (id) => this.getModuleInfo(id)?.importedIds ?? [],
+      );
+      if (problems.length > 0) this.error(`Toolkit elements left undefined:\n${problems.join('\n')}`);
+    },
+  };
+}
