@@ -1,12 +1,23 @@
+import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
+import { phoneDemoAccount } from './test/e2e/phone-demo';
 import { chromiumArgs, findChromium } from './tools/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 5183);
 // The web server's output is copied here as well, for the tests' guard (test/e2e/guard.ts); set before
 // the workers start, so that they all read the same file.
 process.env.E2E_SERVER_LOG ??= join(tmpdir(), `corvane-e2e-server-${port}.log`);
+
+// The phone build's own server takes a port the system hands out, chosen once here and passed on to the
+// workers through the environment.
+process.env.E2E_PHONE_PORT ??= execFileSync(process.execPath, [
+  '-e',
+  "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); });",
+])
+  .toString()
+  .trim();
 
 export default defineConfig({
   testDir: 'test/e2e',
@@ -24,12 +35,26 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
     trace: 'off',
   },
-  webServer: {
-    command: 'node tools/logged-server.mjs --built',
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { PORT: String(port), VITE_NO_ANIMATIONS: '1', E2E_SERVER_LOG: process.env.E2E_SERVER_LOG },
-    stdout: 'pipe',
-  },
+  webServer: [
+    {
+      command: 'node tools/logged-server.mjs --built',
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { PORT: String(port), VITE_NO_ANIMATIONS: '1', E2E_SERVER_LOG: process.env.E2E_SERVER_LOG },
+      stdout: 'pipe',
+    },
+    {
+      // The phone build's own output (test/e2e/phone-build.spec.ts).
+      command: 'node tools/phone-build-server.mjs',
+      url: `http://127.0.0.1:${process.env.E2E_PHONE_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        PORT: process.env.E2E_PHONE_PORT,
+        VITE_DEMO_ACCOUNT_EMAIL: phoneDemoAccount.email,
+        VITE_DEMO_ACCOUNT_PASSWORD: phoneDemoAccount.password,
+      },
+    },
+  ],
 });

@@ -1,0 +1,139 @@
+// The phone build's own production output, served as the phone loads it, with the toolkit's animations
+// on. There is no simulator here and no native host layer: every host call fails, which the app must
+// take silently, and the logon has no HTTPS client of the phone's.
+import type { Page } from '@playwright/test';
+import {
+  appTitle,
+  button,
+  closePopup,
+  expect,
+  expectEnabledSteps,
+  expectPopupText,
+  faces,
+  field,
+  homeLines,
+  logOn,
+  popup,
+  resource,
+  test,
+  title,
+  zoe,
+} from './helpers';
+import { phoneDemoAccount as demo } from './phone-demo';
+
+test.use({ baseURL: `http://127.0.0.1:${process.env.E2E_PHONE_PORT}/` });
+
+/** Every element of the page, inside shadow roots too, whose name makes it a custom element that is not defined. */
+function undefinedElements(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const missing = new Set<string>();
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of Array.from(root.querySelectorAll('*'))) {
+        if (el.localName.includes('-') && !customElements.get(el.localName)) missing.add(el.localName);
+        if (el.shadowRoot) visit(el.shadowRoot);
+      }
+    };
+    visit(document);
+    return [...missing].sort();
+  });
+}
+
+/** The phone's system back action, as its bridge raises it. */
+const systemBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+/** Waits for the host call that follows `press` to have ended: nothing is to change. */
+async function expectNothingChanges(page: Page, lines: string[]): Promise<void> {
+  // A failed host call ends the action without a sign; give it time to show one if it wrongly would.
+  await page.waitForTimeout(300);
+  await expect(popup(page)).toHaveCount(0);
+  await expect(homeLines(page)).toHaveText(lines);
+}
+
+test('is the phone build, with nothing of the browser run', async ({ page }) => {
+  await page.goto('./');
+  await expect(title(page, appTitle)).toBeVisible();
+  await expect(page.getByRole('complementary', { name: 'Simulated phone and watch' })).toHaveCount(0);
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toContain("script-src 'self'");
+});
+
+test('the typical run from a fresh start to the user\'s guide, every element defined on every screen', async ({
+  page,
+  guard,
+}) => {
+  guard.secret(demo.password);
+  const allDefined = async () => expect(await undefinedElements(page)).toEqual([]);
+  const welcome = `Welcome ${demo.name}!`;
+
+  await page.goto('./');
+  await expect(title(page, appTitle)).toBeVisible();
+  await expectEnabledSteps(page, ['1. Show policy', '5. Tile and watch faces', "6. Read User's Guide"]);
+  await allDefined();
+
+  await button(page, '1. Show policy').click();
+  await expectPopupText(page, resource('policy'));
+  await allDefined();
+  await closePopup(page);
+
+  await button(page, '2. Show logon form').click();
+  await expect(title(page, 'Logon form')).toBeVisible();
+  await allDefined();
+  await logOn(page, demo.email, demo.password);
+  await expect(page.getByText('Validating against Libre server', { exact: true })).toBeVisible();
+  await allDefined();
+  await expect(title(page, appTitle)).toBeVisible();
+  await expect(homeLines(page)).toHaveText([welcome]);
+  await expect(button(page, '3. Locate watch')).toBeEnabled();
+
+  // No host layer answers: the step ends where it stands.
+  await button(page, '3. Locate watch').click();
+  await expectNothingChanges(page, [welcome]);
+  await expect(button(page, '4. Send credentials to watch')).toBeDisabled();
+
+  await button(page, '5. Tile and watch faces').click();
+  await expect(title(page, 'Install Watch Face')).toBeVisible();
+  const instructions = page.getByRole('region', { name: 'Installation instructions' });
+  await expect.poll(() => instructions.evaluate((el) => (el as HTMLElement).innerText)).toBe(resource('installwatchfaces'));
+  await allDefined();
+  await button(page, faces.analog.button).click();
+  await button(page, faces.digital.button).click();
+  await page.waitForTimeout(300);
+  await expect(popup(page)).toHaveCount(0);
+  await expect(title(page, 'Install Watch Face')).toBeVisible();
+  await systemBack(page);
+  await expect(title(page, appTitle)).toBeVisible();
+
+  await button(page, "6. Read User's Guide").click();
+  await expectPopupText(page, resource('usersguide'));
+  await allDefined();
+  await closePopup(page);
+  await expect(homeLines(page)).toHaveText([welcome]);
+  await expectEnabledSteps(page, ['1. Show policy', '2. Show logon form', '3. Locate watch', '5. Tile and watch faces', "6. Read User's Guide"]);
+  await allDefined();
+});
+
+test('a logon without the phone\'s HTTPS client shows its error and leaves the form usable', async ({ page }) => {
+  await page.goto('./');
+  await button(page, '1. Show policy').click();
+  await closePopup(page);
+  await button(page, '2. Show logon form').click();
+  await logOn(page, zoe.email, zoe.password);
+  await expect(popup(page)).toBeVisible();
+  await expect(popup(page)).toContainText('Logon error');
+  expect(await undefinedElements(page)).toEqual([]);
+  await closePopup(page);
+  await expect(title(page, 'Logon form')).toBeVisible();
+  await expect(field(page, 'email')).toHaveValue(zoe.email);
+});
+
+test('presses with animations on give feedback and throw nothing, again and again', async ({ page }) => {
+  await page.goto('./');
+  // Each press of a toolkit button runs its ripple; the guard fails the test on any error it throws.
+  for (let i = 0; i < 6; i++) {
+    await button(page, "6. Read User's Guide").click();
+    await closePopup(page);
+  }
+  const ripple = page.locator('ion-button').first().locator('ion-ripple-effect');
+  await expect(ripple).toHaveCount(1);
+  expect(await ripple.evaluate((el) => typeof (el as HTMLElement & { addRipple?: unknown }).addRipple)).toBe('function');
+});

@@ -1,0 +1,65 @@
+// The phone build as a phone loads it: `vite build` into dist/, then its files served as they are, from a
+// plain static server (the WebView serves the packaged files itself, so no header of ours is added: the
+// page's Content-Security-Policy is the one the build put in its meta element). PORT is taken at once and
+// answers 503 until the build is there, so that nothing else can take the port meanwhile.
+import { spawnSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
+import { dirname, extname, join, resolve, sep } from 'node:path';
+
+const port = Number(process.env.PORT);
+if (!Number.isInteger(port) || port <= 0) {
+  console.error('PORT must name the port to serve the phone build on.');
+  process.exit(2);
+}
+const root = resolve('dist');
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.txt': 'text/plain; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+};
+let built = false;
+
+const server = createServer(async (request, response) => {
+  if (!built) return void response.writeHead(503).end();
+  let path;
+  try {
+    path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+  } catch {
+    return void response.writeHead(400).end();
+  }
+  const file = resolve(root, `.${path.endsWith('/') ? `${path}index.html` : path}`);
+  // Nothing outside the build's folder.
+  if (file !== root && !file.startsWith(root + sep)) return void response.writeHead(404).end();
+  try {
+    const body = await readFile(file);
+    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
+  } catch {
+    response.writeHead(404).end();
+  }
+});
+
+server.on('error', (error) => {
+  console.error(error.code === 'EADDRINUSE' ? `Port ${port} is in use.` : error.message);
+  process.exit(1);
+});
+server.listen(port, '127.0.0.1', () => {
+  const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
+  // Built as the phone gets it: the toolkit's animations on, whatever the shell says.
+  const env = { ...process.env };
+  delete env.VITE_NO_ANIMATIONS;
+  const build = spawnSync(process.execPath, [vite, 'build', '--emptyOutDir'], { stdio: 'inherit', env });
+  if (build.status !== 0) {
+    console.error(`The phone build failed (${build.signal ?? `exit ${build.status}`}).`);
+    process.exit(build.status || 1);
+  }
+  built = true;
+  console.log(`Phone build: http://127.0.0.1:${port}/`);
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.close(() => process.exit(0)));
