@@ -1,7 +1,10 @@
 // The stored credential record as the phone's host layer reads it: the key, the plain form and the
 // scrambling. The host layer shares every value here; changing one breaks the watch's logon.
 
-/** Preference key; the preferences store files it under its own prefix ("CapacitorStorage."). */
+/**
+ * Preference key. On Android the preferences plugin keeps it as it is, without a prefix, in the
+ * SharedPreferences file "CapacitorStorage"; only the browser's storage puts "CapacitorStorage." before it.
+ */
 export const credRecordKey = 'corvane.cryptcred';
 
 /** Every UTF-16 code unit is raised by this on writing and lowered by it on reading. */

@@ -5,7 +5,8 @@ import { useEffect } from 'react';
 import type { AppContext } from './appcontext';
 import { texts } from './popup';
 import { answerText } from './platform/hostchannel';
-import { analogFaceAppId, digitalFaceAppId, storeWebHost } from './settings';
+import { analogFaceAppId, digitalFaceAppId } from './settings';
+import { storeAddress } from './storeaddress';
 import { ScreenState, useScreenState } from './ui/screenstate';
 import { ScrollText } from './ui/scrolltext';
 import { TitleBar } from './ui/titlebar';
@@ -49,17 +50,10 @@ export class _InstallWatchFacesState extends ScreenState {
   private async install(appId: string): Promise<void> {
     // A failed host call ends the press where it stands, with nothing shown.
     try {
-      answerText(await this.context.platform.host.installWatchFace({ url: this.storeAddress(appId) }));
+      answerText(await this.context.platform.host.installWatchFace({ url: storeAddress(appId) }));
     } catch {
       /* ends silently */
     }
-  }
-
-  private storeAddress(appId: string): string {
-    const address = new URL('/store/apps/details', `https://${storeWebHost}`);
-    // Not URLSearchParams: it writes a space as "+", which only form decoding reads back as a space.
-    address.search = `id=${encodeURIComponent(appId)}`;
-    return address.href;
   }
 }
 
