@@ -1,4 +1,4 @@
-// The whole check: type check, lint, unit and screen tests, end-to-end tests.
+// The whole check: type check, lint, unit and screen tests, the host layer's Java tests, end-to-end tests.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
 
@@ -15,6 +15,7 @@ const steps = [
   ['type check', 'npx', ['tsc', '-p', '.']],
   ['lint', 'npx', ['eslint', '--max-warnings', '0', '.']],
   ['unit and screen tests', 'npx', ['vitest', 'run']],
+  ['host layer tests', 'node', ['tools/host-tests.mjs']],
   ['end-to-end tests', 'npx', ['playwright', 'test']],
 ];
 

@@ -1,0 +1,116 @@
+// The Android project and the CI workflow as files: what this machine cannot build, it can still hold
+// to what they must say, so that a regenerated project or an edited workflow cannot drop it unseen.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { parse } from 'yaml';
+import config from '../../capacitor.config';
+import { hostChannelName } from '../../src/settings';
+
+const app = 'android/app';
+const main = `${app}/src/main`;
+const javaDir = `${main}/java/com/corvane/companion`;
+const read = (path: string) => readFileSync(path, 'utf8');
+const attribute = (xml: string, name: string) => new RegExp(`${name}="([^"]*)"`).exec(xml)?.[1];
+
+function javaFilesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.java'))
+    .map((name) => join(dir, name));
+}
+
+describe('the Android project', () => {
+  it('registers the host channel plugin under the app\'s channel name', () => {
+    const plugin = read(`${javaDir}/HostChannelPlugin.java`);
+    expect(/@CapacitorPlugin\(name = "([^"]+)"\)/.exec(plugin)?.[1]).toBe(hostChannelName);
+    for (const method of ['findWatch', 'sendCredentials', 'installWatchFace']) {
+      expect(plugin).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`));
+    }
+    const activity = read(`${javaDir}/MainActivity.java`);
+    expect(activity.indexOf('registerPlugin(HostChannelPlugin.class)')).toBeGreaterThan(-1);
+    expect(activity.indexOf('registerPlugin(HostChannelPlugin.class)')).toBeLessThan(activity.indexOf('super.onCreate'));
+  });
+
+  it('keeps the pure core free of Android, Play services and Capacitor', () => {
+    const core = javaFilesUnder(`${javaDir}/host`).concat(javaFilesUnder(`${app}/src/test/java/com/corvane/companion/host`));
+    expect(core.length).toBeGreaterThan(5);
+    for (const file of core) {
+      expect(read(file), file).not.toMatch(/^import\s+(static\s+)?(android|androidx|com\.google\.android|com\.getcapacitor)\./m);
+    }
+  });
+
+  it('takes the app id and name from the Capacitor configuration', () => {
+    const gradle = read(`${app}/build.gradle`);
+    expect(gradle).toContain(`applicationId "${config.appId}"`);
+    expect(gradle).toContain(`namespace = "${config.appId}"`);
+    expect(read(`${main}/res/values/strings.xml`)).toContain(`<string name="app_name">${config.appName}</string>`);
+  });
+
+  it('keeps the credential record out of backups and permits no cleartext or debugging', () => {
+    const manifest = read(`${main}/AndroidManifest.xml`);
+    const application = /<application\b[^>]*>/s.exec(manifest)?.[0] ?? '';
+    expect(attribute(application, 'android:allowBackup')).toBe('false');
+    expect(attribute(application, 'android:usesCleartextTraffic')).toBe('false');
+    expect(attribute(application, 'android:debuggable')).toBeUndefined();
+    expect(manifest).not.toMatch(/<provider\b/);
+    expect([...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      'android.permission.INTERNET',
+    ]);
+    for (const rules of ['android:dataExtractionRules', 'android:fullBackupContent']) {
+      const file = `${main}/res/xml/${attribute(application, rules)?.replace('@xml/', '')}.xml`;
+      const excluded = [...read(file).matchAll(/<exclude domain="sharedpref" path="CapacitorStorage.xml" \/>/g)];
+      expect(excluded.length, file).toBe(rules === 'android:dataExtractionRules' ? 2 : 1);
+    }
+    const security = read(`${main}/res/xml/${attribute(application, 'android:networkSecurityConfig')?.replace('@xml/', '')}.xml`);
+    expect(security).toMatch(/<base-config cleartextTrafficPermitted="false">/);
+    expect(security).not.toMatch(/<domain-config|src="user"|cleartextTrafficPermitted="true"/);
+    expect(read(`${app}/build.gradle`)).not.toMatch(/debuggable\s+true/);
+  });
+});
+
+interface Step {
+  name?: string;
+  uses?: string;
+  run?: string;
+  with?: Record<string, unknown>;
+  'working-directory'?: string;
+}
+interface Workflow {
+  on: Record<string, unknown>;
+  jobs: Record<string, { 'runs-on': string; steps: Step[] }>;
+}
+
+describe('the CI workflow', () => {
+  const workflow = parse(read('.github/workflows/android.yml')) as Workflow;
+  const steps = Object.values(workflow.jobs).flatMap((job) => job.steps);
+  const jobWith = (command: RegExp) => Object.values(workflow.jobs).find((job) => job.steps.some((step) => command.test(step.run ?? '')));
+
+  it('runs on pushes and pull requests with every action pinned to a commit', () => {
+    expect(Object.keys(workflow.on)).toEqual(expect.arrayContaining(['push', 'pull_request']));
+    for (const step of steps.filter((s) => s.uses)) expect(step.uses).toMatch(/^[\w.-]+\/[\w./-]+@[0-9a-f]{40}$/);
+  });
+
+  it('builds, tests and lints the Android app with the SDK and keeps the debug APK', () => {
+    const android = jobWith(/gradlew/);
+    expect(android?.['runs-on']).toMatch(/^ubuntu-/);
+    const named = android?.steps ?? [];
+    const uses = (action: string) => named.find((step) => step.uses?.startsWith(`${action}@`));
+    expect(uses('actions/setup-node')?.with?.['node-version']).toBe('22');
+    expect(uses('actions/setup-java')?.with?.['java-version']).toBe('21');
+    expect(uses('android-actions/setup-android')).toBeDefined();
+    const runs = named.map((step) => step.run ?? '');
+    const order = [/^npm ci\b/, /^npx vite build$/, /cap -- sync android$/, /gradlew assembleDebug testDebugUnitTest lintDebug$/];
+    const at = order.map((pattern) => runs.findIndex((run) => pattern.test(run)));
+    expect(at.every((index) => index >= 0), at.join()).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    expect(named.find((step) => /gradlew/.test(step.run ?? ''))?.['working-directory']).toBe('android');
+    expect(uses('actions/upload-artifact')?.with?.path).toBe('android/app/build/outputs/apk/debug/*.apk');
+  });
+
+  it('runs the README\'s test command in a job of its own', () => {
+    const check = jobWith(/^bash \.ci\/run$|^npm test$/);
+    expect(check).toBeDefined();
+    expect(check).not.toBe(jobWith(/gradlew/));
+    expect(read('.ci/run')).toMatch(/^npm test$/m);
+  });
+});
