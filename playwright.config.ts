@@ -4,8 +4,11 @@ import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { phoneDemoAccount } from './test/e2e/phone-demo';
 import { chromiumArgs, findChromium } from './tools/chromium.mjs';
+import { freePortSync } from './test/freeport';
 
-const port = Number(process.env.E2E_PORT ?? 5183);
+// A port of its own unless one is given; set before the workers start, so that they all read the same.
+process.env.E2E_PORT ??= String(freePortSync());
+const port = Number(process.env.E2E_PORT);
 // The web server's output is copied here as well, for the tests' guard (test/e2e/guard.ts); set before
 // the workers start, so that they all read the same file.
 process.env.E2E_SERVER_LOG ??= join(tmpdir(), `corvane-e2e-server-${port}.log`);

@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { appPolicy, policyText } from '../../tools/csp-plugin';
 import { samplePassword } from '../../tools/libreview-standin.mjs';
+import { freePort } from '../freeport';
 import { expect, test } from './guard';
 import type { Page } from '@playwright/test';
 
@@ -70,10 +71,11 @@ test('what the app does not load is refused', async ({ page, guard }) => {
 });
 
 test.describe('the dev server', () => {
-  const port = Number(process.env.E2E_PORT ?? 5183) + 1;
+  let port: number;
   let server: ChildProcess;
   let output = '';
   test.beforeAll(async () => {
+    port = await freePort();
     server = spawn(process.execPath, ['tools/start.mjs'], {
       env: { ...process.env, PORT: String(port), VITE_NO_ANIMATIONS: '1', VITE_API_HOST: '' },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -100,6 +100,13 @@ const deepUser = '{"user":'.repeat(depth) + '{}' + '}'.repeat(depth);
 /** The text the logon ends with, or the kind of failure it raises. */
 type Expected = RegExp | typeof TypeError | typeof RangeError;
 
+/**
+ * The limit of the faults that end in it. Every other logon has the app's own limit, so that a busy
+ * machine's slow handshake is not taken for a fault.
+ */
+const shortLimitMs = 300;
+const timedOut = /^Error: No complete reply within 0\.3 s$/;
+
 /** Every fault the server can stage, with how the logon must end. */
 const faults: [string, Behaviour, Expected][] = [
   ['a connection closed before the reply', (tls) => tls.end(), /^Error: socket hang up$/],
@@ -114,8 +121,8 @@ const faults: [string, Behaviour, Expected][] = [
     (tls, tcp) => (partOfReply(tls), setTimeout(() => tcp.resetAndDestroy(), 20)),
     /^Error: (aborted|read ECONNRESET|The connection closed before the reply was complete\.)$/,
   ],
-  ['no reply at all', () => undefined, /^Error: No complete reply within 0\.3 s$/],
-  ['a reply that never ends', partOfReply, /^Error: No complete reply within 0\.3 s$/],
+  ['no reply at all', () => undefined, timedOut],
+  ['a reply that never ends', partOfReply, timedOut],
   [
     'HTTP 403 with an HTML page',
     reply('403 Forbidden', '<!doctype html><title>Access denied</title><h1>403</h1>', { 'content-type': 'text/html' }),
@@ -179,11 +186,12 @@ describe('a logon against a faulty server', () => {
   });
   afterAll(() => server.close());
 
-  const attempt = () => outcomeOf(logon('zoe@example.com', 'Corvane-test1', { https, connectivity: online }, 300));
+  const attempt = (limitMs = 30_000) =>
+    outcomeOf(logon('zoe@example.com', 'Corvane-test1', { https, connectivity: online }, limitMs));
 
   it.each(faults)('ends %s as a failure, and the next logon goes through', async (_, fault, expected) => {
     server.behaviour = fault;
-    expectEnding(await attempt(), expected);
+    expectEnding(await attempt(expected === timedOut ? shortLimitMs : undefined), expected);
     server.behaviour = good;
     await expect(attempt()).resolves.toEqual({ result: 'Zoë Ångström' });
   });
@@ -195,7 +203,7 @@ describe('a logon against a faulty server', () => {
       partOfReply(tls);
       setTimeout(() => (tcp.resetAndDestroy(), resetDone()), 500);
     };
-    await expect(attempt()).resolves.toEqual({ result: 'Error: No complete reply within 0.3 s' });
+    await expect(attempt(shortLimitMs)).resolves.toEqual({ result: 'Error: No complete reply within 0.3 s' });
     // A failure nobody waits for any more must not surface as an unhandled rejection.
     await reset;
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -224,7 +232,7 @@ describe('a logon to a server that is not the one it claims to be', () => {
     opened.push(server);
     const logon = await logonFor(server.host);
     const https = createNodeHttps({ ca: pems.cert });
-    await expect(logon('zoe@example.com', 'Corvane-test1', { https, connectivity: online }, 2000)).resolves.toMatch(expected);
+    await expect(logon('zoe@example.com', 'Corvane-test1', { https, connectivity: online })).resolves.toMatch(expected);
   });
 
   it('gives up at the limit on a server that never completes the handshake', async () => {

@@ -7,6 +7,7 @@ import type { HttpsClient, HttpsRequest } from '../../src/platform/types';
 import { apiHost as builtApiHost } from '../../src/settings';
 import { relayPath, type RelayedReply, type RelayedRequest } from '../../src/simulator/https-relay';
 import viteConfig from '../../vite.config';
+import { freePort } from '../freeport';
 import { defaultApiHost, httpsRelay } from '../../tools/https-relay-plugin';
 import { samplePassword, startStandin, type Standin } from '../../tools/libreview-standin.mjs';
 
@@ -19,7 +20,8 @@ async function startDevServer(https: HttpsClient): Promise<ViteDevServer> {
   const dev = await createServer({
     configFile: false,
     logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0, ws: false, watch: null },
+    // Vite reads a port of 0 as its default one, where `npm start` may be running.
+    server: { host: '127.0.0.1', port: await freePort(), strictPort: true, ws: false, watch: null },
     plugins: [httpsRelay({ https })],
   });
   return dev.listen();
@@ -124,8 +126,7 @@ describe('the project\'s dev and preview servers', () => {
     const dev = await createServer({
       configFile: 'vite.config.ts',
       logLevel: 'silent',
-      // Vite reads a port of 0 as its default port, so the next free one after it is taken instead.
-      server: { strictPort: false, ws: false, watch: null },
+      server: { port: await freePort(), ws: false, watch: null },
     });
     try {
       await dev.listen();
