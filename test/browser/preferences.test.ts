@@ -9,16 +9,18 @@ const formInNewRun = () => new LogonFormState({ preferences: newRun(), ...unused
 
 describe('the stored credential record in the browser', () => {
   it('is written under the prefixed key and read back whole in a later run', async () => {
-    await formInNewRun().writeStoredCred('zoë@example.com', 'pass word ü😀');
-    expect(localStorage.getItem('CapacitorStorage.corvane.cryptcred')).toBe(scramble('zoë@example.com pass word ü😀'));
+    await formInNewRun().writeStoredCred('zoë@x.io', 'Pä 😀');
+    // As the host layer reads it: every code unit raised by 5.
+    expect(localStorage.getItem('CapacitorStorage.corvane.cryptcred')).toBe('\u007ftðE}3nt%Ué%\ud842\ude05');
 
     const form = formInNewRun();
     await form.readStoredCred();
-    expect([form.email, form.password]).toEqual(['zoë@example.com', 'pass word ü😀']);
+    expect([form.email, form.password]).toEqual(['zoë@x.io', 'Pä 😀']);
   });
 
   it('reads a record that was put into storage from outside', async () => {
-    localStorage.setItem('CapacitorStorage.corvane.cryptcred', scramble('host@example.com pw'));
+    // "host@example.com pw", as the host layer would store it.
+    localStorage.setItem('CapacitorStorage.corvane.cryptcred', 'mtxyEj}fruqj3htr%u|');
     localStorage.setItem('corvane.cryptcred', scramble('unprefixed@example.com pw'));
     const form = formInNewRun();
     await form.readStoredCred();

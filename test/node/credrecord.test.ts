@@ -69,15 +69,26 @@ describe('the stored credential record', () => {
     await formOver(new FakeStorage(held)).writeStoredCred('zoë@example.com', 'pass word 😀');
     const stored = held.get('corvane.cryptcred');
     const plain = 'zoë@example.com pass word 😀';
-    expect(stored).toBe(scramble(plain));
     expect((stored as string).length).toBe(plain.length);
     expect(stored).not.toContain(' ');
+  });
+
+  // The host layer reads the record under this key, every code unit lowered by 5: these stored texts are
+  // what it expects, so they are written out here rather than worked out by the app's own code.
+  it.each([
+    ['a@b.c', 'pw', 'fEg3h%u|'],
+    ['zoë@x.io', 'Pä 😀', '\u007ftðE}3nt%Ué%\ud842\ude05'],
+  ])('stores %s with %j as the text the host layer reads, and reads that text back', async (email, password, stored) => {
+    const held = new Map<string, unknown>();
+    await formOver(new FakeStorage(held)).writeStoredCred(email, password);
+    expect([...held]).toEqual([['corvane.cryptcred', stored]]);
+    await expect(readBack(new Map([['corvane.cryptcred', stored]]))).resolves.toEqual({ email, password });
   });
 
   it('encrypt and decrypt undo each other', () => {
     const form = formOver(new FakeStorage());
     expect(form.decrypt(form.encrypt('zoë 😀 x'))).toBe('zoë 😀 x');
-    expect(form.encrypt('a b')).not.toBe('a b');
+    expect([form.encrypt('a b'), form.decrypt('f%g')]).toEqual(['f%g', 'a b']);
   });
 
   it('leaves both fields absent when there is no record', async () => {

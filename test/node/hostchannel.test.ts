@@ -1,0 +1,77 @@
+// What crosses the host channel as the phone's native bridge receives it: the channel's name, each step's
+// method and arguments, and the shape of an answer. The host layer's plugin is built against exactly these.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { AppContext } from '../../src/main';
+import { appContext, closingPopup } from './appcontext';
+
+interface NativeCall {
+  plugin: string;
+  method: string;
+  options: unknown;
+}
+
+const calls: NativeCall[] = [];
+
+/**
+ * The page as Capacitor's Android bridge prepares it: a native plugin registered under its name with its
+ * methods, and the call into it. Set before the app's modules load, as the bridge is.
+ */
+function actAsAndroidBridge(answer: (method: string) => unknown) {
+  const page = globalThis as { androidBridge?: object; Capacitor?: Record<string, unknown> };
+  page.androidBridge = {};
+  const capacitor = (page.Capacitor ??= {});
+  capacitor.PluginHeaders = [
+    {
+      name: 'CorvaneHost',
+      methods: ['findWatch', 'sendCredentials', 'installWatchFace'].map((name) => ({ name, rtype: 'promise' })),
+    },
+  ];
+  capacitor.nativePromise = async (plugin: string, method: string, options: unknown) => {
+    calls.push({ plugin, method, options });
+    return answer(method);
+  };
+}
+
+let context: AppContext;
+let app: {
+  home: typeof import('../../src/main')._MyHomePageState;
+  faces: typeof import('../../src/installwatchfaces')._InstallWatchFacesState;
+};
+
+beforeAll(async () => {
+  actAsAndroidBridge((method) => ({ value: method === 'findWatch' ? 'Desk Watch 4' : 'Done' }));
+  const { HostChannel } = await import('../../src/platform/hostchannel');
+  const { _MyHomePageState } = await import('../../src/main');
+  const { _InstallWatchFacesState } = await import('../../src/installwatchfaces');
+  context = await appContext({ host: HostChannel });
+  app = { home: _MyHomePageState, faces: _InstallWatchFacesState };
+});
+
+describe('the host channel on the phone', () => {
+  it.each<[string, () => Promise<void>, string, unknown]>([
+    ['"3. Locate watch"', () => new app.home(context).locateWatch(), 'findWatch', {}],
+    ['"4. Send credentials to watch"', () => closingPopup(context, new app.home(context).sendCredentials()).then(() => undefined), 'sendCredentials', {}],
+    [
+      '"5a. Install analog watch face"',
+      () => new app.faces(context).installAnalog(),
+      'installWatchFace',
+      { url: 'https://play.google.com/store/apps/details?id=com.corvane.watchface.analog' },
+    ],
+    [
+      '"5b. Install digital watch face"',
+      () => new app.faces(context).installDigital(),
+      'installWatchFace',
+      { url: 'https://play.google.com/store/apps/details?id=com.corvane.watchface.digital' },
+    ],
+  ])('%s calls CorvaneHost.%s with exactly its arguments', async (_, act, method, options) => {
+    calls.length = 0;
+    await act();
+    expect(calls.map((call) => ({ ...call, options: call.options ?? {} }))).toEqual([{ plugin: 'CorvaneHost', method, options }]);
+  });
+
+  it('takes the text under "value" as the answer', async () => {
+    const home = new app.home(context);
+    await home.locateWatch();
+    expect([home.watchLocated, home.watchName]).toEqual([true, 'Desk Watch 4']);
+  });
+});
