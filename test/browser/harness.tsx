@@ -1,9 +1,15 @@
 // Mounting screens in the real browser, with a platform whose facilities the test controls.
-import type { ReactNode } from 'react';
+import { IonApp } from '@ionic/react';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import type { _MyHomePageState } from '../../src/main';
+import { expect } from 'vitest';
+import { page } from 'vitest/browser';
+import { createAppContext, MyHomePage, _MyHomePageState } from '../../src/main';
 import type { HostAnswer, HostChannelPlugin, HostMethod } from '../../src/platform/hostchannel';
-import type { Platform } from '../../src/platform/types';
+import type { HttpsReply, Platform } from '../../src/platform/types';
+import { PopupLayer } from '../../src/popup';
+import { ScreenStackView } from '../../src/ui/screenstack';
+import { ToastLayer } from '../../src/ui/toasts';
 
 const roots: Root[] = [];
 
@@ -82,3 +88,48 @@ export const homeFields = (s: _MyHomePageState) => ({
   credentialsSent: s.credentialsSent,
   credentialsSentTo: s.credentialsSentTo,
 });
+
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** A reply of the LibreView service: HTTP 200 with `value` as its UTF-8 JSON body. */
+export const reply = (value: unknown): HttpsReply => ({
+  status: 200,
+  headers: { 'content-type': 'application/json; charset=utf-8' },
+  body: new TextEncoder().encode(JSON.stringify(value)),
+});
+
+export const welcome = (firstName: string, lastName = 'User') =>
+  reply({ status: 0, data: { user: { firstName, lastName }, authTicket: {} } });
+
+/**
+ * The app's screens and layers as `MyApp` puts them together, with the home screen's state at hand and
+ * the steps in `done` taken as done before (other tests cover getting there).
+ */
+export async function startApp(
+  platform: Partial<Platform>,
+  done: Partial<Pick<_MyHomePageState, 'policyShown' | 'loggedOn'>> = {},
+) {
+  let exits = 0;
+  const context = createAppContext(testPlatform({ exitApp: () => exits++, ...platform }));
+  const home = new _MyHomePageState(context);
+  Object.assign(home, done);
+  const view = await mount(
+    <StrictMode>
+      <IonApp>
+        <ScreenStackView
+          stack={context.screens}
+          root={<MyHomePage title="Corvane V2 companion" state={home} />}
+          onRootBack={context.platform.exitApp}
+        />
+        <PopupLayer host={context.popups} />
+        <ToastLayer host={context.toasts} />
+      </IonApp>
+    </StrictMode>,
+  );
+  await expect.element(page.getByRole('button', { name: '1. Show policy', exact: true })).toBeVisible();
+  return { context, home, view, exits: () => exits };
+}

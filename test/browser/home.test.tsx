@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { IonApp } from '@ionic/react';
 import { createAppContext, MyApp, MyHomePage, _MyHomePageState } from '../../src/main';
 import type { Platform } from '../../src/platform/types';
 import { PopupLayer } from '../../src/popup';
 import type { HostAnswer } from '../../src/platform/hostchannel';
 import { steps } from '../steps';
-import { homeFields, mount, packagedText, pressBack, scriptedHost, testPlatform, type HostScript } from './harness';
+import { homeFields, mount, packagedText, pressBack, scriptedHost, testPlatform, welcome, type HostScript } from './harness';
 
 const STEPS: readonly string[] = steps;
 
@@ -21,9 +21,9 @@ function enabled(): string[] {
   return names;
 }
 
-async function start(script: HostScript = {}) {
+async function start(script: HostScript = {}, platform: Partial<Platform> = {}) {
   const host = scriptedHost(script);
-  const view = await mount(<MyApp platform={testPlatform({ host: host.host })} />);
+  const view = await mount(<MyApp platform={testPlatform({ host: host.host, ...platform })} />);
   await expect.element(button(STEPS[0]!)).toBeVisible();
   return { ...host, view };
 }
@@ -76,6 +76,57 @@ describe('setup home screen', () => {
     await expect.poll(popupText).toBe(await packagedText('assets/strings/usersguide.txt'));
     pressBack();
     await expect.poll(popupText).toBeUndefined();
+  });
+});
+
+describe('the enabled steps and the lines, state by state', () => {
+  /** The steps as a user takes them, each waiting for its own end, not for what it enables. */
+  const take = {
+    policy: async () => {
+      await button('1. Show policy').click();
+      await closePopup();
+    },
+    logon: async () => {
+      await button('2. Show logon form').click();
+      await userEvent.fill(page.getByLabelText('email', { exact: true }), 'zoe@example.com');
+      await userEvent.fill(page.getByLabelText('password', { exact: true }), 'Corvane-test1');
+      await button('Submit').click();
+      await expect.poll(() => document.querySelector('.logon-form')).toBeNull();
+    },
+    locate: async (calls: unknown[]) => {
+      await button('3. Locate watch').click();
+      await expect.poll(() => calls.length).toBe(1);
+    },
+    send: async () => {
+      await button('4. Send credentials to watch').click();
+      await closePopup();
+    },
+  };
+  type Taken = keyof typeof take;
+  const welcomeLine = 'Welcome Zoë Ångström!';
+
+  it.each<[string, string, Taken[], number[], string[]]>([
+    ['fresh', 'Desk Watch 4', [], [1, 5, 6], []],
+    ['policy read', 'Desk Watch 4', ['policy'], [1, 2, 5, 6], []],
+    ['logged on', 'Desk Watch 4', ['policy', 'logon'], [1, 2, 3, 5, 6], [welcomeLine]],
+    ['watch located', 'Desk Watch 4', ['policy', 'logon', 'locate'], [1, 2, 3, 4, 5, 6], [welcomeLine, 'Paired watch name: Desk Watch 4']],
+    [
+      'credentials sent',
+      'Desk Watch 4',
+      ['policy', 'logon', 'locate', 'send'],
+      [1, 2, 3, 4, 5, 6],
+      [welcomeLine, 'Paired watch name: Desk Watch 4', 'Credentials sent to Desk Watch 4'],
+    ],
+    ['a watch with an empty name located', '', ['policy', 'logon', 'locate'], [1, 2, 3, 4, 5, 6], [welcomeLine]],
+    ['credentials sent to a watch with an empty name', '', ['policy', 'logon', 'locate', 'send'], [1, 2, 3, 4, 5, 6], [welcomeLine, 'Credentials sent to ']],
+  ])('%s (findWatch answers %j)', async (_state, watch, taken, enabledSteps, shownLines) => {
+    const { view, calls } = await start(
+      { findWatch: answer(watch), sendCredentials: answer('Done') },
+      { https: async () => welcome('Zoë', 'Ångström') },
+    );
+    for (const step of taken) await take[step](calls);
+    const screen = () => ({ enabled: enabled(), lines: lines(view) });
+    await expect.poll(screen).toEqual({ enabled: enabledSteps.map((n) => STEPS[n - 1]), lines: shownLines });
   });
 });
 

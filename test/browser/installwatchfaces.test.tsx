@@ -7,8 +7,7 @@ import { createAppContext, MyApp, _MyHomePageState } from '../../src/main';
 import { texts } from '../../src/popup';
 import type { HostAnswer } from '../../src/platform/hostchannel';
 import type { Platform } from '../../src/platform/types';
-import { analogFaceAppId, digitalFaceAppId, storeWebHost } from '../../src/settings';
-import { homeFields, mount, packagedText, pressBack, scriptedHost, testPlatform, type HostScript } from './harness';
+import { deferred, homeFields, mount, packagedText, pressBack, scriptedHost, testPlatform, type HostScript } from './harness';
 
 const ANALOG = '5a. Install analog watch face';
 const DIGITAL = '5b. Install digital watch face';
@@ -20,12 +19,6 @@ const panelText = () => panel().querySelector('.scroll-text-body')?.textContent;
 const spinning = () => panel().querySelector('ion-spinner') !== null;
 const answer = (value: unknown) => async (): Promise<HostAnswer> => ({ value });
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 /** The screen on its own, in strict mode so that effects run twice as they do in the app. */
 async function open(platform: Partial<Platform> = {}, faceIds?: WatchFaceIds) {
@@ -83,11 +76,23 @@ describe('installation instructions', () => {
   });
 });
 
+// The faces' store pages, as the host layer is handed them.
+const analogAddress = 'https://play.google.com/store/apps/details?id=com.corvane.watchface.analog';
+const digitalAddress = 'https://play.google.com/store/apps/details?id=com.corvane.watchface.digital';
+
 describe('install buttons', () => {
+  it.each([
+    [ANALOG, analogAddress],
+    [DIGITAL, digitalAddress],
+  ])('"%s" asks the host layer to install %s', async (name, url) => {
+    const { host, calls } = scriptedHost({ installWatchFace: answer('InstallStarted') });
+    await open({ host });
+    await button(name).click();
+    await expect.poll(() => calls).toEqual([{ method: 'installWatchFace', args: { url } }]);
+  });
+
   const awkward = 'a b+c&id=x#é/?%20';
   it.each([
-    [ANALOG, undefined, analogFaceAppId],
-    [DIGITAL, undefined, digitalFaceAppId],
     [ANALOG, { analog: awkward, digital: 'd.e' }, awkward],
     [DIGITAL, { analog: 'a.b', digital: awkward }, awkward],
   ])('"%s" sends the store address of its face (ids %o)', async (name, faceIds, id) => {
@@ -102,7 +107,7 @@ describe('install buttons', () => {
     expect([url.protocol, url.username, url.host, url.pathname, url.hash]).toEqual([
       'https:',
       '',
-      storeWebHost,
+      'play.google.com',
       '/store/apps/details',
       '',
     ]);
@@ -122,8 +127,7 @@ describe('install buttons', () => {
     await button(DIGITAL).click();
     await expect.poll(() => calls.length).toBe(3);
     await nextFrame();
-    const urls = calls.map((c) => new URL((c.args as { url: string }).url).searchParams.get('id'));
-    expect(urls).toEqual([analogFaceAppId, analogFaceAppId, digitalFaceAppId]);
+    expect(calls.map((c) => (c.args as { url: string }).url)).toEqual([analogAddress, analogAddress, digitalAddress]);
     expect({ layouts: state.snapshot(), ...screen(view) }).toEqual(before);
     expect(before.disabled).toEqual([false, false]);
   });

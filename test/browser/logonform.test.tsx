@@ -1,19 +1,15 @@
 // The logon form in the browser, over the real preferences plugin and the page's localStorage, with a
 // LibreView service that answers as each test says.
-import { IonApp } from '@ionic/react';
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { credRecordKey, scramble, unscramble } from '../../src/credrecord';
 import { LogonForm, LogonFormState, type LogonFormOptions } from '../../src/logonform';
-import { createAppContext, MyApp, MyHomePage, _MyHomePageState } from '../../src/main';
-import { capacitorPreferences } from '../../src/platform/preferences';
-import type { ConnectivityQuery, HttpsClient, HttpsReply, Platform, PreferencesBackend } from '../../src/platform/types';
-import { PopupLayer } from '../../src/popup';
-import { ScreenStackView } from '../../src/ui/screenstack';
-import { ToastLayer } from '../../src/ui/toasts';
+import { createAppContext, MyApp, _MyHomePageState } from '../../src/main';
+import type { ConnectivityQuery, HttpsClient, HttpsReply, Platform } from '../../src/platform/types';
 import { person } from 'ionicons/icons';
-import { mount, pressBack, testPlatform } from './harness';
+import { deferred, mount, pressBack, reply, startApp, testPlatform, welcome } from './harness';
+import { newRun } from './realpreferences';
 
 const storageKey = `CapacitorStorage.${credRecordKey}`;
 const button = (name: string) => page.getByRole('button', { name, exact: true });
@@ -25,39 +21,12 @@ const popupText = () => document.querySelector('[role=dialog] .scroll-text-body'
 const submitButton = () => document.querySelector('.logon-form ion-button')!;
 const spinning = () => document.querySelector('ion-spinner') !== null;
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-/** The real plugin under a new identity, so that the form gets a new run's store, loaded from storage. */
-function newRun(gate?: Promise<void>): PreferencesBackend & { reads: () => number } {
-  let reads = 0;
-  return {
-    readAll: async () => {
-      reads++;
-      await gate;
-      return capacitorPreferences.readAll();
-    },
-    set: (key, value) => capacitorPreferences.set(key, value),
-    reads: () => reads,
-  };
-}
-
 /** The plain form of the record in storage, or null without one. */
 const storedRecord = () => {
   const stored = localStorage.getItem(storageKey);
   return stored === null ? null : unscramble(stored);
 };
 
-const reply = (value: unknown): HttpsReply => ({
-  status: 200,
-  headers: { 'content-type': 'application/json; charset=utf-8' },
-  body: new TextEncoder().encode(JSON.stringify(value)),
-});
-const welcome = (firstName: string, lastName: string) =>
-  reply({ status: 0, data: { user: { firstName, lastName }, authTicket: {} } });
 const wrongPassword = reply({ status: 2, error: { message: 'notAuthenticated' } });
 
 interface Sent {
@@ -77,26 +46,6 @@ function fakeService(answer?: (sent: { email: string; password: string }) => Htt
     return replied.promise;
   };
   return { https, sent };
-}
-
-/** The app's screens and layers as `MyApp` puts them together, with the home screen's state at hand. */
-async function startApp(platform: Partial<Platform>) {
-  const context = createAppContext(testPlatform(platform));
-  const home = new _MyHomePageState(context);
-  const view = await mount(
-    <StrictMode>
-      <IonApp>
-        <ScreenStackView
-          stack={context.screens}
-          root={<MyHomePage title="Corvane V2 companion" state={home} />}
-          onRootBack={() => undefined}
-        />
-        <PopupLayer host={context.popups} />
-        <ToastLayer host={context.toasts} />
-      </IonApp>
-    </StrictMode>,
-  );
-  return { context, home, view };
 }
 
 /** Step 2 of the home screen, up to the form's fields. */
@@ -130,7 +79,7 @@ describe('opening the logon form', () => {
   ])('with %s spins until it is read, then shows the fields', async (_case, stored, email, password) => {
     if (stored !== null) localStorage.setItem(storageKey, stored);
     const gate = deferred<void>();
-    const preferences = newRun(gate.promise);
+    const preferences = newRun({ read: gate.promise });
     await startApp({ preferences }).then(({ home }) => void home.showLogonForm());
     await expect.element(formTitle()).toBeVisible();
     expect(spinning()).toBe(true);
@@ -190,7 +139,7 @@ describe('opening the logon form', () => {
     const preferences = newRun();
     await openFromHome({ preferences });
     await expect.element(emailInput()).toHaveValue('old@example.com');
-    const reads = preferences.reads();
+    const reads = preferences.reads;
 
     await fill('new@example', 'n');
     await button('Submit').click();
@@ -198,7 +147,7 @@ describe('opening the logon form', () => {
     await userEvent.type(passwordInput(), 'ew');
     await expect.element(emailInput()).toHaveValue('new@example');
     await expect.element(passwordInput()).toHaveValue('new');
-    expect(preferences.reads()).toBe(reads);
+    expect(preferences.reads).toBe(reads);
   });
 });
 

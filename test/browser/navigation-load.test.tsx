@@ -1,20 +1,16 @@
 // The app under a hurried user: quick presses of every button, the back action during every wait, and
 // answers that arrive after their screen has gone. Nothing may close twice, no result may be lost and no
 // spinner may be left turning.
-import { IonApp } from '@ionic/react';
-import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { credRecordKey, scramble, unscramble } from '../../src/credrecord';
 import type { LogonFormState } from '../../src/logonform';
-import { createAppContext, MyHomePage, _MyHomePageState } from '../../src/main';
+import type { _MyHomePageState } from '../../src/main';
 import type { HostAnswer } from '../../src/platform/hostchannel';
-import { capacitorPreferences } from '../../src/platform/preferences';
-import type { HttpsClient, HttpsReply, Platform, PreferencesBackend } from '../../src/platform/types';
-import { PopupLayer, texts } from '../../src/popup';
-import { ScreenStackView } from '../../src/ui/screenstack';
-import { ToastLayer } from '../../src/ui/toasts';
-import { mount, pressBack, scriptedHost, testPlatform } from './harness';
+import type { HttpsClient, HttpsReply } from '../../src/platform/types';
+import { texts } from '../../src/popup';
+import { pressBack, reply, scriptedHost, startApp, welcome } from './harness';
+import { newRun } from './realpreferences';
 
 const storageKey = `CapacitorStorage.${credRecordKey}`;
 const button = (name: string) => page.getByRole('button', { name, exact: true });
@@ -41,51 +37,7 @@ function held<T, A extends unknown[] = []>() {
   };
 }
 
-const reply = (value: unknown): HttpsReply => ({
-  status: 200,
-  headers: { 'content-type': 'application/json; charset=utf-8' },
-  body: new TextEncoder().encode(JSON.stringify(value)),
-});
-const welcome = (firstName: string) => reply({ status: 0, data: { user: { firstName, lastName: 'User' }, authTicket: {} } });
 const rejected = reply({ status: 2, error: { message: 'notAuthenticated' } });
-
-/** The real plugin under a new identity, so that each opening of the app is a new run with its own store. */
-function newRun(gate: { read?: Promise<void>; write?: Promise<void> } = {}) {
-  const run = {
-    writesStarted: 0,
-    readAll: async () => (await gate.read, capacitorPreferences.readAll()),
-    set: async (key: string, value: string) => {
-      run.writesStarted++;
-      await gate.write;
-      return capacitorPreferences.set(key, value);
-    },
-  };
-  return run satisfies PreferencesBackend;
-}
-
-/** The app's screens and layers as the app puts them together, with the home screen's state at hand. */
-async function startApp(platform: Partial<Platform>, done: Partial<Pick<_MyHomePageState, 'policyShown' | 'loggedOn'>> = {}) {
-  let exits = 0;
-  const context = createAppContext(testPlatform({ exitApp: () => exits++, ...platform }));
-  const home = new _MyHomePageState(context);
-  // Steps done before, so that the steps after them are enabled; other tests cover getting there.
-  Object.assign(home, done);
-  await mount(
-    <StrictMode>
-      <IonApp>
-        <ScreenStackView
-          stack={context.screens}
-          root={<MyHomePage title="Corvane V2 companion" state={home} />}
-          onRootBack={context.platform.exitApp}
-        />
-        <PopupLayer host={context.popups} />
-        <ToastLayer host={context.toasts} />
-      </IonApp>
-    </StrictMode>,
-  );
-  await expect.element(button('1. Show policy')).toBeVisible();
-  return { context, home, exits: () => exits };
-}
 
 /** Presses `times` times in quick succession at the same spot, as a hurried finger does. */
 const pressQuickly = (target: ReturnType<typeof button>, times: number) => userEvent.click(target, { clickCount: times });

@@ -7,8 +7,24 @@ export const unusedNet = {
   connectivity: () => Promise.reject(new Error('not used here')),
 };
 
-/** The real plugin under a new identity, so that each use starts as a new run with its own store. */
-export const newRun = (): PreferencesBackend => ({
-  readAll: () => capacitorPreferences.readAll(),
-  set: (key, value) => capacitorPreferences.set(key, value),
-});
+/**
+ * The real plugin under a new identity, so that each use starts as a new run with its own store, loaded
+ * from storage. Reads and writes wait for `gate` where it is given, and are counted as they start.
+ */
+export function newRun(gate: { read?: Promise<void>; write?: Promise<void> } = {}) {
+  const run = {
+    reads: 0,
+    writesStarted: 0,
+    readAll: async () => {
+      run.reads++;
+      await gate.read;
+      return capacitorPreferences.readAll();
+    },
+    set: async (key: string, value: string) => {
+      run.writesStarted++;
+      await gate.write;
+      return capacitorPreferences.set(key, value);
+    },
+  };
+  return run satisfies PreferencesBackend;
+}

@@ -14,6 +14,7 @@ import {
   steps,
   test,
   title,
+  toastsGone,
   walkWholeSetup,
   zoe,
 } from './helpers';
@@ -73,10 +74,6 @@ function contrastOf(element: Locator): Promise<number> {
 }
 
 /** The toolkit's transient message lies over the whole screen, which leaves axe unsure what is behind the texts. */
-async function toastsGone(page: Page) {
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
-}
-
 /** The screen on top (the ones under it are hidden). */
 const topScreen = (page: Page) => page.locator('.app-screens > .screen-layer:not(.screen-layer-hidden)');
 

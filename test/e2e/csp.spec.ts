@@ -3,18 +3,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { appPolicy, policyText } from '../../tools/csp-plugin';
 import { samplePassword } from '../../tools/libreview-standin.mjs';
-import { freePort } from '../freeport';
-import { expect, test } from './guard';
 import type { Page } from '@playwright/test';
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const popup = (page: Page) => page.getByRole('dialog', { name: 'Message' });
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).and(page.locator(':enabled'));
-
-async function closePopup(page: Page) {
-  await button(page, 'OK').click();
-  await expect(popup(page)).toHaveCount(0);
-}
+import { freePort } from '../freeport';
+import { button, closePopup, expect, logOn, popup, test } from './helpers';
 
 /** Every screen and overlay of the app, and the device panel. */
 async function visitEveryScreen(page: Page) {
@@ -29,9 +20,7 @@ async function visitEveryScreen(page: Page) {
   await page.keyboard.press('Escape');
 
   await button(page, '2. Show logon form').click();
-  await field(page, 'email').fill('zoe@example.com');
-  await field(page, 'password').fill(samplePassword);
-  await button(page, 'Submit').click();
+  await logOn(page, 'zoe@example.com', samplePassword);
   await expect(page.getByText('Validating against Libre server')).toBeVisible();
   await expect(page.getByText('Welcome Zoë Ångström!', { exact: true })).toBeVisible();
   await button(page, '3. Locate watch').click();

@@ -45,6 +45,11 @@ export async function expectPopupText(page: Page, text: string): Promise<void> {
   await expect.poll(() => region.evaluate((el) => (el as HTMLElement).innerText)).toBe(text);
 }
 
+/** Waits until the transient messages have run out (the logon's lasts 4 s). */
+export async function toastsGone(page: Page): Promise<void> {
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+}
+
 export async function closePopup(page: Page): Promise<void> {
   await button(page, 'OK').click();
   await expect(popup(page)).toHaveCount(0);

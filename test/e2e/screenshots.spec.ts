@@ -12,6 +12,7 @@ import {
   showPolicy,
   test,
   title,
+  toastsGone,
   unfoldPanel,
   walkWholeSetup,
   zoe,
@@ -24,7 +25,6 @@ const shot = (page: Page, name: string) =>
   page.screenshot({ path: `docs/screenshots/${name}.png`, animations: 'disabled', scale: 'css' });
 
 /** The toolkit's transient message runs out its time before the picture. */
-const toastsGone = (page: Page) => expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
 
 test.beforeEach(async ({ page }) => {
   // The device panel folded into its tab, as a fresh page on a phone's width has it, whatever was saved.

@@ -1,24 +1,8 @@
 // The password in a whole setup in the browser run: the guard checks every console message, request,
 // stored value, the page's text and the web server's output for it.
 import { samplePassword } from '../../tools/libreview-standin.mjs';
-import { expect, serverLog, test } from './guard';
-import type { Page } from '@playwright/test';
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const popup = (page: Page) => page.getByRole('dialog', { name: 'Message' });
-/** A field by its label; while the toolkit scrolls a field into view it shows a disabled copy of it. */
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).and(page.locator(':enabled'));
-
-async function logOn(page: Page, password: string) {
-  await field(page, 'email').fill('zoe@example.com');
-  await field(page, 'password').fill(password);
-  await button(page, 'Submit').click();
-}
-
-async function closePopup(page: Page) {
-  await button(page, 'OK').click();
-  await expect(popup(page)).toHaveCount(0);
-}
+import { serverLog } from './guard';
+import { button, closePopup, expect, logOn, popup, test } from './helpers';
 
 test('no password shows anywhere but in the scrambled record, through a whole setup', async ({ page, guard }) => {
   const wrongPassword = 'Not-the-password-7';
@@ -28,10 +12,10 @@ test('no password shows anywhere but in the scrambled record, through a whole se
   await closePopup(page);
   await button(page, '2. Show logon form').click();
 
-  await logOn(page, wrongPassword);
+  await logOn(page, 'zoe@example.com', wrongPassword);
   await expect(popup(page)).toContainText('Error: notAuthenticated');
   await closePopup(page);
-  await logOn(page, samplePassword);
+  await logOn(page, 'zoe@example.com', samplePassword);
   await expect(page.getByText('Welcome Zoë Ångström!', { exact: true })).toBeVisible();
 
   await button(page, '3. Locate watch').click();
