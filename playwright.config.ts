@@ -24,6 +24,7 @@ process.env.E2E_PHONE_PORT ??= execFileSync(process.execPath, [
 
 export default defineConfig({
   testDir: 'test/e2e',
+  globalTeardown: './test/e2e/teardown.ts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,

@@ -34,7 +34,8 @@ async function submitWithSettings(settings: Record<string, string>, email: strin
 
 const demo = { VITE_DEMO_ACCOUNT_EMAIL: 'demo@example.com', VITE_DEMO_ACCOUNT_PASSWORD: 'Demo-pass1' };
 
-describe('the demo account from the settings', () => {
+// Each test loads the logon's module anew, toolkit and all, which takes long while the screen tests run.
+describe('the demo account from the settings', { timeout: 30_000 }, () => {
   it('logs on as "John Doe" after 2 s, without a request, when both are set', async () => {
     await expect(submitWithSettings(demo, 'demo@example.com', 'Demo-pass1')).resolves.toEqual({
       closed: ['John Doe'],

@@ -48,22 +48,27 @@ beforeAll(async () => {
 });
 
 describe('the host channel on the phone', () => {
-  it.each<[string, () => Promise<void>, string, unknown]>([
-    ['"3. Locate watch"', () => new app.home(context).locateWatch(), 'findWatch', {}],
-    ['"4. Send credentials to watch"', () => closingPopup(context, new app.home(context).sendCredentials()).then(() => undefined), 'sendCredentials', {}],
+  it.each<[string, string, () => Promise<void>, unknown]>([
+    ['"3. Locate watch"', 'findWatch', () => new app.home(context).locateWatch(), {}],
+    [
+      '"4. Send credentials to watch"',
+      'sendCredentials',
+      () => closingPopup(context, new app.home(context).sendCredentials()).then(() => undefined),
+      {},
+    ],
     [
       '"5a. Install analog watch face"',
-      () => new app.faces(context).installAnalog(),
       'installWatchFace',
+      () => new app.faces(context).installAnalog(),
       { url: 'https://play.google.com/store/apps/details?id=com.corvane.watchface.analog' },
     ],
     [
       '"5b. Install digital watch face"',
-      () => new app.faces(context).installDigital(),
       'installWatchFace',
+      () => new app.faces(context).installDigital(),
       { url: 'https://play.google.com/store/apps/details?id=com.corvane.watchface.digital' },
     ],
-  ])('%s calls CorvaneHost.%s with exactly its arguments', async (_, act, method, options) => {
+  ])('%s calls CorvaneHost.%s with exactly its arguments', async (_, method, act, options) => {
     calls.length = 0;
     await act();
     expect(calls.map((call) => ({ ...call, options: call.options ?? {} }))).toEqual([{ plugin: 'CorvaneHost', method, options }]);
