@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
@@ -15,12 +14,7 @@ process.env.E2E_SERVER_LOG ??= join(tmpdir(), `corvane-e2e-server-${port}.log`);
 
 // The phone build's own server takes a port the system hands out, chosen once here and passed on to the
 // workers through the environment.
-process.env.E2E_PHONE_PORT ??= execFileSync(process.execPath, [
-  '-e',
-  "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); });",
-])
-  .toString()
-  .trim();
+process.env.E2E_PHONE_PORT ??= String(freePortSync());
 
 export default defineConfig({
   testDir: 'test/e2e',
