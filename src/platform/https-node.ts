@@ -55,7 +55,7 @@ function exchange(request: HttpsRequest, options: ExchangeOptions): Promise<Inco
     const requestOptions: RequestOptions & { secureContext?: SecureContext } = {
       method: request.method,
       // As raw pairs the headers go out exactly as given, in order, and Node adds no host of its own.
-      headers: Object.entries(request.headers).flat(),
+      headers: framedHeaders(request),
       // The certificate is checked against the address connected to, whatever the host header says.
       servername: isIP(url.hostname.replace(/^\[|\]$/g, '')) ? '' : url.hostname,
       ...options.trust,
@@ -64,11 +64,47 @@ function exchange(request: HttpsRequest, options: ExchangeOptions): Promise<Inco
     const outgoing = httpsRequest(url, requestOptions);
     outgoing.on('response', resolve);
     outgoing.on('error', reject);
+    // Without a listener Node drops the socket of a 101 and the request would neither answer nor fail.
+    outgoing.on('upgrade', (_message, socket) => {
+      socket.destroy();
+      reject(new Error(`${url.host} switched protocols (status 101) instead of answering.`));
+    });
+    // Settles nothing once the reply has come or the exchange has failed.
+    outgoing.on('close', () => reject(new Error('The connection closed before a reply came.')));
     outgoing.on('timeout', () =>
       outgoing.destroy(new Error(`${url.host} sent nothing for ${options.idleTimeoutMs / 1000} s.`)),
     );
     outgoing.end(request.body);
   });
+}
+
+/** What only the connection may decide: a caller that set it could make one request read as two. */
+const framing = new Set(['transfer-encoding', 'te', 'trailer', 'upgrade']);
+
+/**
+ * The headers as given, with a content-length that is the body's own. Framing headers and a connection
+ * other than keep-alive or close are refused: on a kept-alive connection they would make the next
+ * exchange read the rest of this one.
+ */
+function framedHeaders({ method, headers, body }: HttpsRequest): string[] {
+  const bodyBytes = String(body?.length ?? 0);
+  let length = false;
+  for (const [name, value] of Object.entries(headers)) {
+    const lower = name.toLowerCase();
+    if (framing.has(lower)) throw new TypeError(`The ${lower} header is the connection's to set.`);
+    if (lower === 'connection' && !/^(keep-alive|close)$/i.test(value)) {
+      throw new TypeError(`A connection header of "${value}" is not sent.`);
+    }
+    if (lower === 'content-length') {
+      if (value !== bodyBytes) {
+        throw new TypeError(`The content-length header says "${value}", but the body has ${bodyBytes} bytes.`);
+      }
+      length = true;
+    }
+  }
+  const pairs = Object.entries(headers).flat();
+  if (!length && (body !== undefined || method === 'POST')) pairs.push('content-length', bodyBytes);
+  return pairs;
 }
 
 function readBody(message: IncomingMessage, maxBytes: number): Promise<Buffer> {

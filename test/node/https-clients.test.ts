@@ -1,6 +1,6 @@
 // The two HTTPS clients: Node's limits on what it takes, and how the phone's client maps the native
 // plugin's replies (the plugin itself runs only on Android, so it is played here as its sources answer).
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
@@ -15,11 +15,17 @@ describe('the Node client', () => {
   let answer: (res: ServerResponse) => void = (res) => res.end();
   let url: string;
   let https: ReturnType<typeof createNodeHttps>;
+  const arrivals: { rawHeaders: string[]; body: string }[] = [];
   const server = createServer();
   beforeAll(async () => {
     const pems = await makeCertificate();
     server.setSecureContext({ key: pems.private, cert: pems.cert });
-    server.on('request', (_req, res: ServerResponse) => answer(res));
+    server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+      const arrival = { rawHeaders: req.rawHeaders, body: '' };
+      arrivals.push(arrival);
+      req.on('data', (chunk: Buffer) => (arrival.body += chunk.toString()));
+      answer(res);
+    });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     url = `https://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     https = createNodeHttps({ ca: pems.cert, maxReplyBytes: 1024 * 1024 });
@@ -55,6 +61,48 @@ describe('the Node client', () => {
     answer = (res) => res.end('ok');
     const reply = await https({ method: 'GET', url, headers: { host: 'example.com' } });
     expect(reply.status).toBe(200);
+  });
+
+  it('fails at once on a 101 Switching Protocols, which it never asked for', async () => {
+    answer = (res) => res.socket!.write('HTTP/1.1 101 Switching Protocols\r\nconnection: upgrade\r\nupgrade: x\r\n\r\n');
+    await expect(get()).rejects.toThrow(/101/);
+  });
+
+  it('sets the content-length from the body and sends the other headers as given', async () => {
+    answer = (res) => res.end('ok');
+    const before = arrivals.length;
+    const headers = { host: new URL(url).host, Connection: 'Keep-Alive', 'content-type': 'text/plain' };
+    await https({ method: 'POST', url, headers, body: new TextEncoder().encode('zoë') });
+    expect(arrivals.length).toBe(before + 1);
+    await expect.poll(() => arrivals.at(-1)).toEqual({
+      rawHeaders: [...Object.entries(headers).flat(), 'content-length', '4'],
+      body: 'zoë',
+    });
+  });
+
+  // A second request hidden in the body of the first, behind a length that ends the first early.
+  const smuggled = 'x\r\n\r\nPOST /other HTTP/1.1\r\nhost: a\r\ncontent-length: 0\r\n\r\n';
+  it.each<[string, Record<string, string>]>([
+    ['a content-length shorter than the body', { 'content-length': '1' }],
+    ['a content-length longer than the body', { 'Content-Length': '1000' }],
+    ['a transfer-encoding', { 'transfer-encoding': 'chunked' }],
+    ['an upgrade', { upgrade: 'websocket', connection: 'upgrade' }],
+    ['a te', { te: 'trailers' }],
+    ['a trailer', { trailer: 'x' }],
+    ['a connection other than keep-alive or close', { connection: 'keep-alive, upgrade' }],
+  ])('refuses a request with %s and sends nothing', async (_, framing) => {
+    const before = arrivals.length;
+    const request = https({
+      method: 'POST',
+      url,
+      headers: { host: new URL(url).host, ...framing },
+      body: new TextEncoder().encode(smuggled),
+    });
+    await expect(request).rejects.toThrow(TypeError);
+    // A request that went out would have arrived by the time a later one is answered.
+    answer = (res) => res.end('ok');
+    await get();
+    expect(arrivals.length).toBe(before + 1);
   });
 
   it('refuses an address that is not https', async () => {
