@@ -1,18 +1,33 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type HttpServer, type Plugin } from 'vite';
 import { contentSecurityPolicy } from './tools/csp-plugin';
 import { httpsRelay } from './tools/https-relay-plugin';
 import { toolkitElementsCheck } from './tools/toolkit-elements-check';
 import { toolkitTreeshake } from './tools/toolkit-treeshake-plugin';
 
+// Everything the page sends the dev server arrives in a moment; a client that trickles its headers or body
+// is cut off soon rather than held for Node's default of 300 s.
+const socketLimits: Plugin = {
+  name: 'corvane-socket-limits',
+  configureServer: ({ httpServer }) => limitSockets(httpServer),
+  configurePreviewServer: ({ httpServer }) => limitSockets(httpServer),
+};
+
+function limitSockets(server: HttpServer | null) {
+  if (!server || !('requestTimeout' in server)) return;
+  server.headersTimeout = 10_000;
+  server.requestTimeout = 15_000;
+}
+
 // `vite build` is the phone build; every other mode (dev server, tests, `--mode browser`) is the browser
 // run, which carries the simulated phone and watch.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), httpsRelay(), contentSecurityPolicy(), toolkitTreeshake(), toolkitElementsCheck()],
+  plugins: [react(), socketLimits, httpsRelay(), contentSecurityPolicy(), toolkitTreeshake(), toolkitElementsCheck()],
   define: { __BROWSER_RUN__: JSON.stringify(mode !== 'production') },
-  server: { host: '127.0.0.1', strictPort: true },
-  preview: { host: '127.0.0.1', strictPort: true },
+  // No CORS: only the dev server's own page may call it (its relay above all).
+  server: { host: '127.0.0.1', strictPort: true, cors: false },
+  preview: { host: '127.0.0.1', strictPort: true, cors: false },
   build: {
     target: 'es2022',
     sourcemap: false,

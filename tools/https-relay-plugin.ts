@@ -1,6 +1,7 @@
-// The dev server's HTTPS relay for the browser run: it makes the page's requests to the LibreView API host
-// in Node, where every header may be set. It forwards to that one host only, checks its certificate, and
-// logs nothing of what it carries (the password is in the body).
+// The dev server's HTTPS relay for the browser run: it makes the page's logon request to the LibreView API
+// host in Node, where every header may be set. It carries that one request and nothing else, for the dev
+// server's own page only, checks the host's certificate, and logs nothing of what it carries (the password
+// is in the body).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Connect, Plugin } from 'vite';
 import { nodeHttps } from '../src/platform/https-node';
@@ -11,16 +12,32 @@ import { relayPath, type RelayedReply, type RelayedRequest } from '../src/simula
 export const defaultApiHost = 'api.libreview.io';
 
 const maxRequestBytes = 64 * 1024;
+const logonPath = '/auth/login';
+
+/** The headers the app's logon sends; the relay takes no other. */
+const allowedHeaders = new Set([
+  'accept', 'accept-encoding', 'connection', 'content-length', 'content-type', 'host', 'pragma', 'product',
+  'user-agent', 'version',
+]);
+
+/** A little above the app's own 30 s, so that the app's limit is the one a user meets. */
+const defaultLimitMs = 35_000;
 
 export interface RelayOptions {
   /** Defaults to the host the app is built with. */
   apiHost?: string;
   https?: HttpsClient;
+  /** How long a relayed exchange may take in all, from the request's arrival to the answer. */
+  limitMs?: number;
 }
 
 export function httpsRelay(options: RelayOptions = {}): Plugin {
   let apiHost = options.apiHost;
-  const middleware = relayMiddleware(() => apiHost ?? defaultApiHost, options.https ?? nodeHttps);
+  const middleware = relayMiddleware(
+    () => apiHost ?? defaultApiHost,
+    options.https ?? nodeHttps,
+    options.limitMs ?? defaultLimitMs,
+  );
   return {
     name: 'corvane-https-relay',
     configResolved(config) {
@@ -31,10 +48,10 @@ export function httpsRelay(options: RelayOptions = {}): Plugin {
   };
 }
 
-export function relayMiddleware(apiHost: () => string, https: HttpsClient): Connect.NextHandleFunction {
+export function relayMiddleware(apiHost: () => string, https: HttpsClient, limitMs: number): Connect.NextHandleFunction {
   return (req, res, next) => {
     if (req.url?.split('?')[0] !== relayPath) return next();
-    void relay(req, res, apiHost(), https);
+    void relay(req, res, apiHost(), https, limitMs);
   };
 }
 
@@ -47,21 +64,48 @@ class RelayRefusal extends Error {
   }
 }
 
-async function relay(req: IncomingMessage, res: ServerResponse, apiHost: string, https: HttpsClient) {
+async function relay(req: IncomingMessage, res: ServerResponse, apiHost: string, https: HttpsClient, limitMs: number) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const seconds = limitMs / 1000;
+      reject(
+        req.complete
+          ? new RelayRefusal(504, `${apiHost} gave no complete reply within ${seconds} s.`)
+          : new RelayRefusal(408, `The relayed request did not arrive within ${seconds} s.`),
+      );
+    }, limitMs);
+  });
   try {
-    const request = checkedRequest(await relayedRequest(req), apiHost);
-    const reply = await https(request).catch((error: unknown) => {
+    if (req.method !== 'POST') throw new RelayRefusal(405, 'The relay takes POST requests only.');
+    checkOrigin(req);
+    const request = checkedRequest(await Promise.race([relayedRequest(req), limit]), apiHost);
+    const exchange = https(request).catch((error: unknown) => {
       throw new RelayRefusal(502, error instanceof Error ? error.message || error.name : String(error));
     });
-    answer(res, 200, 'application/json', JSON.stringify(relayedReply(reply)));
+    const reply = await Promise.race([exchange, limit]);
+    answer(req, res, 200, 'application/json', JSON.stringify(relayedReply(reply)));
   } catch (error) {
     const status = error instanceof RelayRefusal ? error.status : 500;
-    answer(res, status, 'text/plain; charset=utf-8', error instanceof Error ? error.message : String(error));
+    answer(req, res, status, 'text/plain; charset=utf-8', error instanceof Error ? error.message : String(error));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Only the dev server's own page may use the relay: a browser sends the Origin of every POST, so a page
+ * of any other origin (another port on loopback included) is refused before its request is read.
+ */
+function checkOrigin(req: IncomingMessage) {
+  const port = req.socket.localPort;
+  const own = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+  if (!own.includes(req.headers.origin ?? '')) {
+    throw new RelayRefusal(403, 'The relay serves the dev server\'s own page only.');
   }
 }
 
 async function relayedRequest(req: IncomingMessage): Promise<RelayedRequest> {
-  if (req.method !== 'POST') throw new RelayRefusal(405, 'The relay takes POST requests only.');
   if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
     throw new RelayRefusal(415, 'The relay takes JSON only.');
   }
@@ -81,9 +125,10 @@ function isRelayedRequest(value: unknown): value is RelayedRequest {
   const texts =
     typeof headers === 'object' && headers !== null && Object.values(headers).every((v) => typeof v === 'string');
   const bodyText = body === undefined || typeof body === 'string';
-  return (method === 'POST' || method === 'GET') && typeof url === 'string' && texts && bodyText;
+  return typeof method === 'string' && typeof url === 'string' && texts && bodyText;
 }
 
+/** The app's logon, as the app sends it, or a refusal. */
 function checkedRequest(relayed: RelayedRequest, apiHost: string): HttpsRequest {
   const allowed = new URL(`https://${apiHost}`);
   let url: URL;
@@ -95,9 +140,24 @@ function checkedRequest(relayed: RelayedRequest, apiHost: string): HttpsRequest 
   if (url.protocol !== 'https:' || url.host !== allowed.host || url.username || url.password) {
     throw new RelayRefusal(403, `The relay forwards only to ${allowed.origin}, not to ${url.origin}.`);
   }
-  const request: HttpsRequest = { method: relayed.method, url: url.href, headers: relayed.headers };
-  if (relayed.body !== undefined) request.body = new Uint8Array(Buffer.from(relayed.body, 'base64'));
-  return request;
+  if (url.pathname !== logonPath || url.search || url.hash) {
+    throw new RelayRefusal(403, `The relay forwards only to ${allowed.origin}${logonPath}, not to ${url.pathname}${url.search}.`);
+  }
+  if (relayed.method !== 'POST') throw new RelayRefusal(405, 'The relay forwards POST requests only.');
+  const body = Buffer.from(relayed.body ?? '', 'base64');
+  const headers = { ...relayed.headers };
+  const refuse = (why: string) => new RelayRefusal(400, `The relay does not forward ${why}.`);
+  for (const name of Object.keys(headers)) if (!allowedHeaders.has(name)) throw refuse(`the header "${name}"`);
+  if (headers.host?.toLowerCase() !== allowed.host) throw refuse(`a host header other than ${allowed.host}`);
+  // The page's framing must agree with the body; the connection's is the relay's own.
+  if (headers.connection !== undefined && !/^keep-alive$/i.test(headers.connection)) {
+    throw refuse(`a connection header of "${headers.connection}"`);
+  }
+  if (headers['content-length'] !== undefined && headers['content-length'] !== String(body.length)) {
+    throw refuse(`a content-length of "${headers['content-length']}" with a body of ${body.length} bytes`);
+  }
+  headers['content-length'] = String(body.length);
+  return { method: 'POST', url: url.href, headers, body: new Uint8Array(body) };
 }
 
 const relayedReply = (reply: HttpsReply): RelayedReply => ({
@@ -123,9 +183,10 @@ function readText(req: IncomingMessage): Promise<string> {
   });
 }
 
-function answer(res: ServerResponse, status: number, type: string, body: string) {
-  // A refused upload may still be arriving; closing the connection ends it.
-  const close = status === 413 ? { connection: 'close' } : {};
+function answer(req: IncomingMessage, res: ServerResponse, status: number, type: string, body: string) {
+  if (res.headersSent || res.destroyed) return;
+  // A request not read to its end may still be arriving; closing the connection ends it.
+  const close = req.complete ? {} : { connection: 'close' };
   res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', ...close });
   res.end(body);
 }
