@@ -55,12 +55,25 @@ const demoName = 'John Doe';
 
 const timerSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+type AppContext = PopupContext & { toasts: ToastHost };
+
+/** A logon whose credentials passed the checks, and the form its outcome closes. */
+interface Logon {
+  email: string;
+  password: string;
+  close: CloseScreen<string>;
+  running: boolean;
+  outcome: Promise<void>;
+}
+
 /**
- * Submits of every form of the run, counted: a submit supersedes all earlier ones, whose outcome is then
- * dropped. Otherwise a slow logon left behind (by a second press, or by going back and opening the form
- * again) could close the form or overwrite the record after a later one.
+ * The latest logon of each run of the app, keyed by the run's popups and messages. A Submit of the same
+ * account while it runs joins it, so that a double press costs the account one attempt at the service,
+ * which locks accounts after repeated failures. A Submit of other credentials supersedes it, and its
+ * outcome is then dropped: otherwise a slow logon left behind (by going back and opening the form again)
+ * could close the form or overwrite the record after a later one.
  */
-let latestSubmit = 0;
+const latestLogons = new WeakMap<AppContext, Logon>();
 
 export class LogonFormState extends ScreenState {
   /** The saved field values, first from the stored record. */
@@ -127,10 +140,11 @@ export class LogonFormState extends ScreenState {
 
   typePassword = (text: string) => this.setState(() => (this.passwordText = text));
 
-  /** Checks, saves, logs on, and on success writes the record and closes the form with the display name. */
+  /**
+   * Checks, saves, logs on, and on success writes the record and closes the form with the display name.
+   * Resolves once the logon's outcome has been handled.
+   */
   submit = async (): Promise<void> => {
-    const attempt = ++latestSubmit;
-    const superseded = () => attempt !== latestSubmit;
     // Failures that are not a logon error text end the submit where it stands, with nothing shown.
     try {
       const { context, close } = this.options;
@@ -143,19 +157,37 @@ export class LogonFormState extends ScreenState {
         this.password = password;
       });
       context.toasts.show('Validating against Libre server', messageMs);
-      const result = await this.logonResult(email, password);
+      const latest = latestLogons.get(context);
+      if (latest?.running && latest.email === email && latest.password === password) {
+        // Its outcome closes the form pressed last, the one the user now looks at.
+        latest.close = close;
+        return await latest.outcome;
+      }
+      const logon: Logon = { email, password, close, running: true, outcome: Promise.resolve() };
+      latestLogons.set(context, logon);
+      logon.outcome = this.logOn(logon, context).finally(() => (logon.running = false));
+      await logon.outcome;
+    } catch {
+      /* ends silently */
+    }
+  };
+
+  private async logOn(logon: Logon, context: AppContext): Promise<void> {
+    const superseded = () => latestLogons.get(context) !== logon;
+    try {
+      const result = await this.logonResult(logon.email, logon.password);
       if (superseded()) return;
       if (result.startsWith('Error')) {
         void popUp(context, `Logon error \n${result}`);
         return;
       }
-      await this.writeStoredCred(email, password);
+      await this.writeStoredCred(logon.email, logon.password);
       if (superseded()) return;
-      close(result);
+      logon.close(result);
     } catch {
       /* ends silently */
     }
-  };
+  }
 
   /** Shows each field's message, or none; true when both pass. */
   private check(): boolean {

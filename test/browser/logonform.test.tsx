@@ -387,9 +387,9 @@ describe('step 2 of the home screen', () => {
     expect([closes, homeFields(home)]).toEqual([1, { userName: 'Second User', loggedOn: true }]);
   });
 
-  it('a second Submit whose fields fail the checks drops the running logon', async () => {
+  it('a second Submit whose fields fail the checks leaves the running logon to finish', async () => {
     const service = fakeService();
-    const { step, state, context } = openedState(await openFromHome({ https: service.https, preferences: newRun() }));
+    const { home, step, state } = openedState(await openFromHome({ https: service.https, preferences: newRun() }));
     await fill('first@example.com', 'pw1');
     const first = state.submit();
     await expect.poll(() => service.sent.length).toBe(1);
@@ -398,9 +398,49 @@ describe('step 2 of the home screen', () => {
     await expect.poll(messages).toEqual(['Too short password']);
     service.sent[0]!.answer(welcome('First', 'User'));
     await first;
-    expect([storedRecord(), context.screens.depth, service.sent.length]).toEqual([null, 1, 1]);
+    await step;
+    expect([storedRecord(), service.sent.length]).toEqual(['first@example.com pw1', 1]);
+    expect(homeFields(home)).toEqual({ userName: 'First User', loggedOn: true });
+  });
+
+  it.each([
+    ['rejected', wrongPassword, ['Logon error \nError: notAuthenticated'], null, { userName: '', loggedOn: false }],
+    ['accepted', welcome('Zoë', 'Ångström'), [], 'zoe@example.com pw', { userName: 'Zoë Ångström', loggedOn: true }],
+  ])('quick repeated Submits of one account make one logon, with one outcome (%s)', async (_case, answer, popups, record, fields) => {
+    const service = fakeService();
+    const { home, step, context, state } = openedState(await openFromHome({ https: service.https, preferences: newRun() }));
+    let layouts = 0;
+    home.subscribe(() => layouts++);
+    await fill('zoe@example.com', 'pw');
+    for (let press = 0; press < 4; press++) await button('Submit').click();
+    // One more, for a promise of the outcome that every press shares.
+    const last = state.submit();
+    await expect.poll(() => service.sent.length).toBe(1);
+    service.sent[0]!.answer(answer);
+    await last;
+    expect(context.popups.list.current.map((popup) => popup.text)).toEqual(popups);
+    expect(storedRecord()).toBe(record);
+    if (record) await step;
+    expect([homeFields(home), layouts, service.sent.length]).toEqual([fields, record ? 1 : 0, 1]);
+  });
+
+  it('a Submit of the same account from a form opened again joins the logon left behind, and closes this form', async () => {
+    const service = fakeService();
+    const { home, step, state } = openedState(await openFromHome({ https: service.https, preferences: newRun() }));
+    await fill('zoe@example.com', 'pw');
+    const first = state.submit();
+    await expect.poll(() => service.sent.length).toBe(1);
     pressBack();
-    await expect(step).resolves.toBeUndefined();
+    await step;
+
+    const again = home.showLogonForm();
+    await expect.element(emailInput()).toHaveValue('');
+    await fill('zoe@example.com', 'pw');
+    await button('Submit').click();
+    service.sent[0]!.answer(welcome('Zoë', 'Ångström'));
+    await Promise.all([first, again]);
+    expect([service.sent.length, storedRecord()]).toEqual([1, 'zoe@example.com pw']);
+    expect(homeFields(home)).toEqual({ userName: 'Zoë Ångström', loggedOn: true });
   });
 
   it('a logon left behind by going back does not overwrite the record of a later one', async () => {
