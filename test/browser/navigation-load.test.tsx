@@ -116,15 +116,16 @@ describe('quick presses', () => {
     expect(context.screens.depth).toBe(0);
   });
 
-  it('of Submit close the form once and hand back one name', async () => {
+  it('of Submit make one logon, close the form once and hand back one name', async () => {
     const service = held<HttpsReply, Parameters<HttpsClient>>();
     const { context, home } = await startApp({ https: service.call, preferences: newRun() });
     const closed = openForm(home);
     await fillForm('pw');
     await pressQuickly(button('Submit'), presses);
-    await expect.poll(() => service.waiting.length).toBe(presses);
+    await expect.poll(() => service.waiting.length).toBe(1);
     service.answerAll(welcome('Zoë'));
     await closed;
+    expect(service.waiting).toEqual([]);
     await expect.element(page.getByText('Welcome Zoë User!', { exact: true })).toBeVisible();
     expect([context.screens.depth, dialogs(), document.querySelectorAll('.home-welcome').length]).toEqual([0, 0, 1]);
     expect(unscramble(localStorage.getItem(storageKey)!)).toBe('zoe@example.com pw');
