@@ -1,7 +1,7 @@
 // The dev server's HTTPS relay, in a real Vite dev server, forwarding to the LibreView stand-in.
 import { request as httpRequest } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createNodeHttps } from '../../src/platform/https-node';
@@ -9,6 +9,7 @@ import type { HttpsClient, HttpsRequest } from '../../src/platform/types';
 import { apiHost as builtApiHost } from '../../src/settings';
 import { relayPath, type RelayedReply, type RelayedRequest } from '../../src/simulator/https-relay';
 import viteConfig from '../../vite.config';
+import { freePort } from '../freeport';
 import { defaultApiHost, httpsRelay, type RelayOptions } from '../../tools/https-relay-plugin';
 import { makeCertificate, samplePassword, startStandin, type Standin } from '../../tools/libreview-standin.mjs';
 
@@ -236,21 +237,12 @@ describe('the HTTPS relay', () => {
   });
 });
 
-/** A port that was free a moment ago, for a server that must be given one. */
-async function freePort(): Promise<number> {
-  const server = createNetServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
 describe('the project\'s dev and preview servers', () => {
   it('listen on loopback only, allow no other origin and cut slow senders off soon', async () => {
     const dev = await createServer({
       configFile: 'vite.config.ts',
       logLevel: 'silent',
-      server: { port: await freePort(), ws: false, watch: null },
+      server: { port: await freePort(), strictPort: true, ws: false, watch: null },
     });
     try {
       await dev.listen();
