@@ -1,0 +1,130 @@
+package com.corvane.companion;
+
+import android.util.Base64;
+import com.corvane.companion.host.https.ExchangeLimits;
+import com.corvane.companion.host.https.Header;
+import com.corvane.companion.host.https.HttpsExchange;
+import com.corvane.companion.host.https.HttpsFailure;
+import com.corvane.companion.host.https.HttpsReply;
+import com.corvane.companion.host.https.HttpsRequest;
+import com.getcapacitor.JSArray;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import java.util.ArrayList;
+import java.util.List;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
+import javax.net.ssl.HttpsURLConnection;
+import org.json.JSONArray;
+import org.json.JSONException;
+
+/**
+ * The app's HTTPS exchange: the request goes out exactly as the app built it and the reply comes back
+ * undecoded, its body as base64. Every decision is the core's (com.corvane.companion.host.https); this
+ * class only reads the call, picks the phone's trust, and runs the exchange off the plugins' thread.
+ */
+@CapacitorPlugin(name = "CorvaneHttps")
+public class NativeHttpsPlugin extends Plugin {
+
+    /** Each exchange ends at its own limits, so the threads never pile up for long. */
+    private final ExecutorService exchanges = Executors.newCachedThreadPool();
+
+    /**
+     * The phone's default TLS factory carries the app's network security configuration (system
+     * certificates only); Android's own hostname check runs after the core's as a second one.
+     */
+    private final HttpsExchange client =
+        new HttpsExchange(HttpsURLConnection.getDefaultSSLSocketFactory(), HttpsURLConnection.getDefaultHostnameVerifier());
+
+    @PluginMethod
+    public void exchange(PluginCall call) {
+        final HttpsRequest request;
+        final ExchangeLimits limits;
+        try {
+            request = HttpsRequest.of(call.getString("method"), call.getString("url"), headersOf(call), bodyOf(call));
+            limits = new ExchangeLimits(
+                required(call, "connectTimeoutMs"),
+                required(call, "readTimeoutMs"),
+                required(call, "exchangeTimeoutMs"),
+                required(call, "maxReplyBytes")
+            );
+        } catch (HttpsFailure failure) {
+            call.reject(failure.getMessage(), failure.kind().name());
+            return;
+        } catch (IllegalArgumentException | JSONException e) {
+            call.reject("The HTTPS request is not of the exchange's form: " + e.getMessage(), HttpsFailure.Kind.BAD_REQUEST.name());
+            return;
+        }
+        try {
+            exchanges.execute(() -> run(call, request, limits));
+        } catch (RejectedExecutionException e) {
+            call.reject("The HTTPS exchange has shut down.", "UNAVAILABLE");
+        }
+    }
+
+    // The request and the reply are never logged: the request carries the password.
+    private void run(PluginCall call, HttpsRequest request, ExchangeLimits limits) {
+        try {
+            call.resolve(answerOf(client.exchange(request, limits)));
+        } catch (HttpsFailure failure) {
+            call.reject(failure.getMessage(), failure.kind().name());
+        } catch (RuntimeException e) {
+            call.reject("The HTTPS exchange failed (" + e.getClass().getSimpleName() + ").", "FAILED");
+        }
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        super.handleOnDestroy();
+        exchanges.shutdownNow();
+    }
+
+    /** The headers as an array of [name, value] pairs: an object would lose their order on the way. */
+    private static List<Header> headersOf(PluginCall call) throws JSONException {
+        JSArray pairs = call.getArray("headers");
+        if (pairs == null) throw new IllegalArgumentException("no headers");
+        List<Header> headers = new ArrayList<>();
+        for (int i = 0; i < pairs.length(); i++) {
+            JSONArray pair = pairs.getJSONArray(i);
+            if (pair.length() != 2) throw new IllegalArgumentException("a header is not a pair");
+            headers.add(new Header(textAt(pair, 0), textAt(pair, 1)));
+        }
+        return headers;
+    }
+
+    private static String textAt(JSONArray pair, int index) throws JSONException {
+        Object value = pair.get(index);
+        if (!(value instanceof String)) throw new IllegalArgumentException("a header name or value is not a text");
+        return (String) value;
+    }
+
+    private static byte[] bodyOf(PluginCall call) {
+        String body = call.getString("body");
+        return body == null ? null : Base64.decode(body, Base64.DEFAULT);
+    }
+
+    private static int required(PluginCall call, String name) {
+        Integer value = call.getInt(name);
+        if (value == null) throw new IllegalArgumentException("no " + name);
+        return value;
+    }
+
+    private static JSObject answerOf(HttpsReply reply) {
+        JSArray headers = new JSArray();
+        for (Header header : reply.headers) {
+            JSArray pair = new JSArray();
+            pair.put(header.name);
+            pair.put(header.value);
+            headers.put(pair);
+        }
+        JSObject answer = new JSObject();
+        answer.put("status", reply.status);
+        answer.put("headers", headers);
+        answer.put("body", Base64.encodeToString(reply.body(), Base64.NO_WRAP));
+        return answer;
+    }
+}

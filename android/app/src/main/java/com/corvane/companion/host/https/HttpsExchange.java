@@ -1,0 +1,245 @@
+package com.corvane.companion.host.https;
+
+import java.io.BufferedInputStream;
+import java.io.ByteArrayOutputStream;
+import java.io.IOException;
+import java.io.OutputStream;
+import java.net.InetAddress;
+import java.net.InetSocketAddress;
+import java.net.Socket;
+import java.net.SocketTimeoutException;
+import java.net.UnknownHostException;
+import java.nio.charset.StandardCharsets;
+import java.security.cert.CertificateException;
+import java.util.ArrayList;
+import java.util.Collections;
+import java.util.List;
+import java.util.concurrent.ScheduledFuture;
+import java.util.concurrent.ScheduledThreadPoolExecutor;
+import java.util.concurrent.TimeUnit;
+import javax.net.ssl.HostnameVerifier;
+import javax.net.ssl.SNIHostName;
+import javax.net.ssl.SSLException;
+import javax.net.ssl.SSLHandshakeException;
+import javax.net.ssl.SSLParameters;
+import javax.net.ssl.SSLSocket;
+import javax.net.ssl.SSLSocketFactory;
+
+/**
+ * One HTTPS exchange over a socket of its own: it writes the request exactly as given (HTTP/1.1, no header
+ * added, none changed), follows no redirect, undoes no content encoding, and hands back the status, the
+ * reply's headers and the body's bytes. A connection's own HTTP stack would add or rewrite headers and
+ * unpack gzip by itself; the app needs the request on the wire as it built it and the reply as it came.
+ *
+ * <p>The certificate is checked by the given factory's trust, for the address's host whatever the host
+ * header says; a second check by {@code hostnameVerifier}, when one is given, must pass as well.
+ */
+public final class HttpsExchange {
+    private static final List<String> protocolsTaken = Collections.unmodifiableList(java.util.Arrays.asList("TLSv1.3", "TLSv1.2"));
+
+    /** Ends exchanges at their whole-exchange limit by closing their socket, whatever they are blocked in. */
+    private static final ScheduledThreadPoolExecutor alarms = alarmClock();
+
+    private final SSLSocketFactory tls;
+    private final HostnameVerifier hostnameVerifier;
+
+    public HttpsExchange(SSLSocketFactory tls, HostnameVerifier hostnameVerifier) {
+        if (tls == null) throw new IllegalArgumentException("An exchange needs a TLS socket factory.");
+        this.tls = tls;
+        this.hostnameVerifier = hostnameVerifier;
+    }
+
+    public HttpsReply exchange(HttpsRequest request, ExchangeLimits limits) throws HttpsFailure {
+        Attempt attempt = new Attempt(request, limits);
+        ScheduledFuture<?> alarm = alarms.schedule(attempt::expire, limits.exchangeTimeoutMs, TimeUnit.MILLISECONDS);
+        try {
+            return attempt.run();
+        } finally {
+            alarm.cancel(false);
+            attempt.close();
+        }
+    }
+
+    private enum Phase { RESOLVE, CONNECT, HANDSHAKE, SEND, RECEIVE }
+
+    private final class Attempt {
+        private final HttpsRequest request;
+        private final ExchangeLimits limits;
+        private final String where;
+        private Phase phase = Phase.RESOLVE;
+        /** The plain socket under the TLS one: closing it ends a blocked read or write at once. */
+        private Socket socket;
+        private boolean expired;
+
+        Attempt(HttpsRequest request, ExchangeLimits limits) {
+            this.request = request;
+            this.limits = limits;
+            this.where = request.host.indexOf(':') >= 0 ? "[" + request.host + "]:" + request.port : request.host + ":" + request.port;
+        }
+
+        HttpsReply run() throws HttpsFailure {
+            try {
+                Socket raw = connected(addresses());
+                phase = Phase.HANDSHAKE;
+                SSLSocket secure = handshaken(raw);
+                phase = Phase.SEND;
+                send(secure.getOutputStream());
+                phase = Phase.RECEIVE;
+                ReplyReader reader = new ReplyReader(new BufferedInputStream(secure.getInputStream()), limits.maxReplyBytes);
+                return reader.read(request.method.equals("HEAD"));
+            } catch (HttpsFailure failure) {
+                if (hasExpired()) throw expiredFailure();
+                throw failure;
+            } catch (IOException e) {
+                if (hasExpired()) throw expiredFailure();
+                throw described(e);
+            }
+        }
+
+        private InetAddress[] addresses() throws HttpsFailure {
+            try {
+                return InetAddress.getAllByName(request.host);
+            } catch (UnknownHostException e) {
+                throw new HttpsFailure(HttpsFailure.Kind.HOST_UNKNOWN, "The host " + request.host + " could not be found.", e);
+            }
+        }
+
+        // Each address in turn, as a phone may have one of them unreachable (often an IPv6 route).
+        private Socket connected(InetAddress[] addresses) throws IOException {
+            phase = Phase.CONNECT;
+            IOException last = null;
+            for (InetAddress address : addresses) {
+                Socket raw = adopt(new Socket());
+                try {
+                    raw.connect(new InetSocketAddress(address, request.port), limits.connectTimeoutMs);
+                    return raw;
+                } catch (IOException e) {
+                    last = e;
+                    if (hasExpired()) break;
+                }
+            }
+            throw last != null ? last : new IOException("no address");
+        }
+
+        private SSLSocket handshaken(Socket raw) throws IOException {
+            raw.setSoTimeout(limits.readTimeoutMs);
+            SSLSocket secure = (SSLSocket) tls.createSocket(raw, request.host, request.port, true);
+            secure.setSoTimeout(limits.readTimeoutMs);
+            List<String> protocols = new ArrayList<>();
+            for (String protocol : secure.getSupportedProtocols()) if (protocolsTaken.contains(protocol)) protocols.add(protocol);
+            if (protocols.isEmpty()) throw new SSLException("TLS 1.2 is not available");
+            secure.setEnabledProtocols(protocols.toArray(new String[0]));
+            SSLParameters parameters = secure.getSSLParameters();
+            parameters.setEndpointIdentificationAlgorithm("HTTPS");
+            if (!isAddressLiteral(request.host)) parameters.setServerNames(Collections.singletonList(new SNIHostName(request.host)));
+            secure.setSSLParameters(parameters);
+            secure.startHandshake();
+            if (hostnameVerifier != null && !hostnameVerifier.verify(request.host, secure.getSession())) {
+                throw untrusted(null);
+            }
+            return secure;
+        }
+
+        private void send(OutputStream out) throws IOException {
+            ByteArrayOutputStream bytes = new ByteArrayOutputStream(512 + request.bodyLength());
+            StringBuilder head = new StringBuilder(request.method).append(' ').append(request.target).append(" HTTP/1.1\r\n");
+            for (Header header : request.headers) head.append(header.name).append(": ").append(header.value).append("\r\n");
+            head.append("\r\n");
+            // Checked to be Latin-1 when the request was made, so every character is its own byte.
+            bytes.write(head.toString().getBytes(StandardCharsets.ISO_8859_1));
+            bytes.write(request.bodyBytes());
+            out.write(bytes.toByteArray());
+            out.flush();
+        }
+
+        private HttpsFailure described(IOException e) {
+            switch (phase) {
+                case CONNECT:
+                    if (e instanceof SocketTimeoutException) {
+                        return timeout("No connection to " + where + " within " + seconds(limits.connectTimeoutMs) + " s.", e);
+                    }
+                    return new HttpsFailure(HttpsFailure.Kind.CONNECT_FAILED, "Could not connect to " + where + reason(e), e);
+                case HANDSHAKE:
+                    if (e instanceof SocketTimeoutException) return silence(e);
+                    if (e instanceof SSLHandshakeException && hasCause(e, CertificateException.class)) return untrusted(e);
+                    return new HttpsFailure(HttpsFailure.Kind.TLS_FAILED, "The secure connection to " + where + " failed" + reason(e), e);
+                default:
+                    if (e instanceof SocketTimeoutException) return silence(e);
+                    return new HttpsFailure(HttpsFailure.Kind.CONNECTION_LOST, "The connection to " + where + " was lost" + reason(e), e);
+            }
+        }
+
+        private HttpsFailure untrusted(Exception cause) {
+            return new HttpsFailure(HttpsFailure.Kind.UNTRUSTED,
+                    "The server at " + where + " did not show a certificate that is trusted for " + request.host + ".", cause);
+        }
+
+        private HttpsFailure silence(IOException e) {
+            return timeout(where + " sent nothing for " + seconds(limits.readTimeoutMs) + " s.", e);
+        }
+
+        private HttpsFailure expiredFailure() {
+            return timeout("No complete reply from " + where + " within " + seconds(limits.exchangeTimeoutMs) + " s.", null);
+        }
+
+        private synchronized Socket adopt(Socket next) {
+            socket = next;
+            if (expired) closeQuietly(next);
+            return next;
+        }
+
+        synchronized void expire() {
+            expired = true;
+            closeQuietly(socket);
+        }
+
+        synchronized boolean hasExpired() {
+            return expired;
+        }
+
+        synchronized void close() {
+            closeQuietly(socket);
+        }
+    }
+
+    private static HttpsFailure timeout(String message, Exception cause) {
+        return new HttpsFailure(HttpsFailure.Kind.TIMEOUT, message, cause);
+    }
+
+    private static String reason(IOException e) {
+        String message = e.getMessage();
+        return message == null || message.isEmpty() ? "." : " (" + message + ").";
+    }
+
+    private static String seconds(int ms) {
+        return ms % 1000 == 0 ? Integer.toString(ms / 1000) : Double.toString(ms / 1000.0);
+    }
+
+    private static boolean hasCause(Throwable e, Class<? extends Throwable> kind) {
+        for (Throwable cause = e; cause != null; cause = cause.getCause()) if (kind.isInstance(cause)) return true;
+        return false;
+    }
+
+    private static boolean isAddressLiteral(String host) {
+        return host.indexOf(':') >= 0 || host.matches("[0-9.]+");
+    }
+
+    private static void closeQuietly(Socket socket) {
+        if (socket == null) return;
+        try {
+            socket.close();
+        } catch (IOException ignored) {
+            // Closing is all that is left to do with it.
+        }
+    }
+
+    private static ScheduledThreadPoolExecutor alarmClock() {
+        ScheduledThreadPoolExecutor clock = new ScheduledThreadPoolExecutor(1, runnable -> {
+            Thread thread = new Thread(runnable, "https-exchange-limits");
+            thread.setDaemon(true);
+            return thread;
+        });
+        clock.setRemoveOnCancelPolicy(true);
+        return clock;
+    }
+}

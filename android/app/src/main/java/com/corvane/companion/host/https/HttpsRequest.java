@@ -1,0 +1,111 @@
+package com.corvane.companion.host.https;
+
+import java.net.URI;
+import java.net.URISyntaxException;
+import java.util.ArrayList;
+import java.util.Collections;
+import java.util.List;
+import java.util.Locale;
+
+/**
+ * A request that goes out exactly as given: the method, the headers in their order, names and values as
+ * written, and the body's bytes. Nothing is added. Whatever could change the request's shape on the wire
+ * (line breaks in a header, a body its content-length does not describe) is refused here, before
+ * anything is sent.
+ */
+public final class HttpsRequest {
+    public final String method;
+    /** The host connected to, and the one the certificate must be for: brackets taken off an IPv6 literal. */
+    public final String host;
+    public final int port;
+    /** The path and query, as in the request line. */
+    public final String target;
+    public final List<Header> headers;
+    private final byte[] body;
+
+    private HttpsRequest(String method, String host, int port, String target, List<Header> headers, byte[] body) {
+        this.method = method;
+        this.host = host;
+        this.port = port;
+        this.target = target;
+        this.headers = headers;
+        this.body = body;
+    }
+
+    /** @throws HttpsFailure of kind BAD_REQUEST for a request that this exchange does not send */
+    public static HttpsRequest of(String method, String url, List<Header> headers, byte[] body) throws HttpsFailure {
+        if (method == null || !Syntax.isToken(method)) throw bad("The method \"" + method + "\" is not a method name.");
+        URI uri = parsed(url);
+        List<Header> given = new ArrayList<>(headers == null ? Collections.<Header>emptyList() : headers);
+        for (Header header : given) checkHeader(header);
+        byte[] bytes = body == null ? new byte[0] : body.clone();
+        checkFraming(given, bytes.length);
+        String host = uri.getHost();
+        if (host.startsWith("[") && host.endsWith("]")) host = host.substring(1, host.length() - 1);
+        int port = uri.getPort() == -1 ? 443 : uri.getPort();
+        String path = uri.getRawPath() == null || uri.getRawPath().isEmpty() ? "/" : uri.getRawPath();
+        String target = uri.getRawQuery() == null ? path : path + "?" + uri.getRawQuery();
+        return new HttpsRequest(method, host, port, target, Collections.unmodifiableList(given), bytes);
+    }
+
+    public byte[] body() {
+        return body.clone();
+    }
+
+    int bodyLength() {
+        return body.length;
+    }
+
+    byte[] bodyBytes() {
+        return body;
+    }
+
+    private static URI parsed(String url) throws HttpsFailure {
+        URI uri;
+        try {
+            uri = new URI(url);
+        } catch (URISyntaxException | NullPointerException e) {
+            throw bad("The address \"" + url + "\" cannot be read.");
+        }
+        if (!"https".equalsIgnoreCase(uri.getScheme())) {
+            throw bad("Only https addresses are served, not " + uri.getScheme() + ".");
+        }
+        if (uri.getHost() == null || uri.getHost().isEmpty()) throw bad("The address \"" + url + "\" names no host.");
+        // A user name or password in the address would go nowhere: the request carries only what is given.
+        if (uri.getRawUserInfo() != null) throw bad("An address with a user name or password is not served.");
+        return uri;
+    }
+
+    private static void checkHeader(Header header) throws HttpsFailure {
+        if (!Syntax.isToken(header.name)) throw bad("\"" + header.name + "\" is not a header name.");
+        for (int i = 0; i < header.value.length(); i++) {
+            char c = header.value.charAt(i);
+            boolean allowed = c == '\t' || (c >= 0x20 && c != 0x7f && c <= 0xff);
+            if (!allowed) throw bad("The value of the header \"" + header.name + "\" holds a character it may not.");
+        }
+    }
+
+    // The reply is read after a body of exactly the declared length: any other framing is not sent.
+    private static void checkFraming(List<Header> headers, int bodyLength) throws HttpsFailure {
+        String declared = null;
+        for (Header header : headers) {
+            String name = header.name.toLowerCase(Locale.ROOT);
+            if (name.equals("transfer-encoding")) throw bad("A request body is sent with a content-length only.");
+            if (name.equals("content-length")) {
+                if (declared != null) throw bad("The request has more than one content-length.");
+                declared = header.value.trim();
+            }
+        }
+        if (declared == null) {
+            if (bodyLength > 0) throw bad("A request body is sent only with a content-length header.");
+            return;
+        }
+        if (!declared.equals(Integer.toString(bodyLength))) {
+            throw bad("The content-length " + declared + " is not the body's length, " + bodyLength + " bytes.");
+        }
+    }
+
+    private static HttpsFailure bad(String message) {
+        return new HttpsFailure(HttpsFailure.Kind.BAD_REQUEST, message);
+    }
+}

@@ -1,0 +1,225 @@
+package com.corvane.companion.host.https;
+
+import java.io.ByteArrayOutputStream;
+import java.io.IOException;
+import java.io.InputStream;
+import java.util.ArrayList;
+import java.util.List;
+import java.util.Locale;
+
+/**
+ * Reads one HTTP/1.1 reply: the status line, the header lines, and the body by the reply's own framing
+ * (content-length, chunked, or up to the connection's close). The body is counted as it comes, and the
+ * reading stops as soon as it is over the limit, so an oversized reply is never read to its end.
+ */
+final class ReplyReader {
+    static final int maxHeadBytes = 64 * 1024;
+    private static final int maxInterimReplies = 8;
+    /** More hex digits than this is a size no limit here allows. */
+    private static final int maxChunkSizeDigits = 15;
+
+    private final InputStream in;
+    private final int maxBodyBytes;
+    private int headBytesLeft;
+
+    ReplyReader(InputStream in, int maxBodyBytes) {
+        this.in = in;
+        this.maxBodyBytes = maxBodyBytes;
+    }
+
+    HttpsReply read(boolean headRequest) throws IOException {
+        for (int interim = 0; ; interim++) {
+            headBytesLeft = maxHeadBytes;
+            int status = statusOf(firstLine(interim == 0));
+            List<Header> headers = headerLines();
+            if (status == 101) throw malformed("The server switched protocols, which was not asked for.");
+            if (status < 200) {
+                // An interim reply (such as 100 Continue or 103 Early Hints) comes before the real one.
+                if (interim == maxInterimReplies) throw malformed("The server sent only interim replies.");
+                continue;
+            }
+            boolean bodiless = headRequest || status == 204 || status == 304;
+            return new HttpsReply(status, headers, bodiless ? new byte[0] : body(headers));
+        }
+    }
+
+    private String firstLine(boolean first) throws IOException {
+        String line = line(true);
+        if (line == null) {
+            throw lost(first ? "The connection closed before a reply came." : "The connection closed before the reply was complete.");
+        }
+        return line;
+    }
+
+    private static int statusOf(String line) throws HttpsFailure {
+        boolean shaped = line.length() >= 12
+                && (line.startsWith("HTTP/1.1 ") || line.startsWith("HTTP/1.0 "))
+                && isDigits(line.substring(9, 12))
+                && (line.length() == 12 || line.charAt(12) == ' ');
+        if (!shaped) throw malformed("The server's answer is not an HTTP/1.1 reply.");
+        int status = Integer.parseInt(line.substring(9, 12));
+        if (status < 100) throw malformed("The reply's status " + status + " is not an HTTP status.");
+        return status;
+    }
+
+    private List<Header> headerLines() throws IOException {
+        List<Header> headers = new ArrayList<>();
+        for (String line = line(false); !line.isEmpty(); line = line(false)) {
+            // A folded line would change how the header before it reads: refused, as every strict reader does.
+            if (line.charAt(0) == ' ' || line.charAt(0) == '\t') throw malformed("The reply has a folded header line.");
+            int colon = line.indexOf(':');
+            String name = colon < 0 ? "" : line.substring(0, colon);
+            if (!Syntax.isToken(name)) throw malformed("The reply has a header line that cannot be read.");
+            headers.add(new Header(name, trimmed(line.substring(colon + 1))));
+        }
+        return headers;
+    }
+
+    private byte[] body(List<Header> headers) throws IOException {
+        String transferCodings = joined(headers, "transfer-encoding");
+        if (transferCodings != null) {
+            String[] codings = transferCodings.toLowerCase(Locale.ROOT).split(",");
+            boolean chunked = codings[codings.length - 1].trim().equals("chunked");
+            // Without chunked as the last coding, only the connection's close ends the body.
+            return chunked ? chunkedBody() : bodyToClose();
+        }
+        String lengths = joined(headers, "content-length");
+        return lengths == null ? bodyToClose() : bodyOfLength(lengthOf(lengths));
+    }
+
+    private byte[] bodyOfLength(long length) throws IOException {
+        if (length > maxBodyBytes) throw tooLarge();
+        byte[] body = new byte[(int) length];
+        readFully(body, 0, body.length);
+        return body;
+    }
+
+    private byte[] bodyToClose() throws IOException {
+        ByteArrayOutputStream body = new ByteArrayOutputStream();
+        byte[] buffer = new byte[8192];
+        for (int n = in.read(buffer); n >= 0; n = in.read(buffer)) {
+            if (body.size() + n > maxBodyBytes) throw tooLarge();
+            body.write(buffer, 0, n);
+        }
+        return body.toByteArray();
+    }
+
+    private byte[] chunkedBody() throws IOException {
+        ByteArrayOutputStream body = new ByteArrayOutputStream();
+        byte[] buffer = new byte[8192];
+        for (long size = chunkSize(); size > 0; size = chunkSize()) {
+            if (body.size() + size > maxBodyBytes) throw tooLarge();
+            for (long left = size; left > 0; ) {
+                int n = (int) Math.min(left, buffer.length);
+                readFully(buffer, 0, n);
+                body.write(buffer, 0, n);
+                left -= n;
+            }
+            String end = line(false);
+            if (!end.isEmpty()) throw malformed("A chunk of the reply is longer than its size says.");
+        }
+        // Trailer lines end the body; the app reads none of them.
+        headBytesLeft = maxHeadBytes;
+        for (String line = line(false); !line.isEmpty(); line = line(false)) {
+            if (line.indexOf(':') <= 0) throw malformed("The reply has a trailer line that cannot be read.");
+        }
+        return body.toByteArray();
+    }
+
+    private long chunkSize() throws IOException {
+        headBytesLeft = maxHeadBytes;
+        String line = line(false);
+        int end = line.indexOf(';');
+        String digits = trimmed(end < 0 ? line : line.substring(0, end));
+        if (digits.isEmpty() || !isHex(digits)) throw malformed("A chunk size of the reply cannot be read.");
+        String significant = digits.replaceFirst("^0+(?=.)", "");
+        if (significant.length() > maxChunkSizeDigits) throw tooLarge();
+        return Long.parseLong(significant, 16);
+    }
+
+    private long lengthOf(String lengths) throws HttpsFailure {
+        // Repeated values must all agree: two different lengths leave the body's end in doubt.
+        String first = null;
+        for (String part : lengths.split(",", -1)) {
+            String value = part.trim();
+            if (value.isEmpty() || !isDigits(value)) throw malformed("The reply's content-length cannot be read.");
+            if (first != null && !first.equals(value)) throw malformed("The reply has two different content-lengths.");
+            first = value;
+        }
+        String significant = first.replaceFirst("^0+(?=.)", "");
+        return significant.length() > 12 ? Long.MAX_VALUE : Long.parseLong(significant);
+    }
+
+    private void readFully(byte[] into, int at, int length) throws IOException {
+        for (int done = 0; done < length; ) {
+            int n = in.read(into, at + done, length - done);
+            if (n < 0) throw lost("The connection closed before the reply was complete.");
+            done += n;
+        }
+    }
+
+    /**
+     * One line without its end (CRLF, or a bare LF as lenient readers take it), bytes read as Latin-1;
+     * null at the stream's end before its first byte when that is allowed.
+     */
+    private String line(boolean endAllowed) throws IOException {
+        StringBuilder line = new StringBuilder();
+        for (int c = in.read(); c != '\n'; c = in.read()) {
+            if (c < 0) {
+                if (endAllowed && line.length() == 0) return null;
+                throw lost("The connection closed before the reply was complete.");
+            }
+            if (--headBytesLeft < 0) throw malformed("The reply's header is larger than " + maxHeadBytes / 1024 + " KiB.");
+            line.append((char) c);
+        }
+        int length = line.length();
+        if (length > 0 && line.charAt(length - 1) == '\r') line.setLength(length - 1);
+        for (int i = 0; i < line.length(); i++) {
+            char c = line.charAt(i);
+            if ((c < 0x20 && c != '\t') || c == 0x7f) throw malformed("The reply's header holds a control character.");
+        }
+        return line.toString();
+    }
+
+    /** Every value of the header, joined as one list; null when the reply has no such header. */
+    private static String joined(List<Header> headers, String lowerCaseName) {
+        StringBuilder values = null;
+        for (Header header : headers) {
+            if (!header.name.toLowerCase(Locale.ROOT).equals(lowerCaseName)) continue;
+            if (values == null) values = new StringBuilder(header.value);
+            else values.append(',').append(header.value);
+        }
+        return values == null ? null : values.toString();
+    }
+
+    private static String trimmed(String text) {
+        int start = 0;
+        int end = text.length();
+        while (start < end && (text.charAt(start) == ' ' || text.charAt(start) == '\t')) start++;
+        while (end > start && (text.charAt(end - 1) == ' ' || text.charAt(end - 1) == '\t')) end--;
+        return text.substring(start, end);
+    }
+
+    private static boolean isDigits(String text) {
+        for (int i = 0; i < text.length(); i++) if (text.charAt(i) < '0' || text.charAt(i) > '9') return false;
+        return !text.isEmpty();
+    }
+
+    private static boolean isHex(String text) {
+        for (int i = 0; i < text.length(); i++) if (Character.digit(text.charAt(i), 16) < 0) return false;
+        return true;
+    }
+
+    private HttpsFailure tooLarge() {
+        return new HttpsFailure(HttpsFailure.Kind.REPLY_TOO_LARGE,
+                "The reply is larger than " + maxBodyBytes / 1024 + " KiB, more than is accepted.");
+    }
+
+    private static HttpsFailure malformed(String message) {
+        return new HttpsFailure(HttpsFailure.Kind.MALFORMED_REPLY, message);
+    }
+
+    private static HttpsFailure lost(String message) {
+        return new HttpsFailure(HttpsFailure.Kind.CONNECTION_LOST, message);
+    }
+}

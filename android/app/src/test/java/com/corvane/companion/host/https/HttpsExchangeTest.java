@@ -1,0 +1,414 @@
+package com.corvane.companion.host.https;
+
+import static org.junit.jupiter.api.Assertions.assertArrayEquals;
+import static org.junit.jupiter.api.Assertions.assertEquals;
+import static org.junit.jupiter.api.Assertions.assertThrows;
+import static org.junit.jupiter.api.Assertions.assertTimeoutPreemptively;
+import static org.junit.jupiter.api.Assertions.assertTrue;
+
+import java.io.ByteArrayOutputStream;
+import java.io.IOException;
+import java.io.OutputStream;
+import java.net.InetAddress;
+import java.net.ServerSocket;
+import java.net.Socket;
+import java.nio.charset.StandardCharsets;
+import java.security.KeyStore;
+import java.time.Duration;
+import java.util.ArrayList;
+import java.util.List;
+import java.util.concurrent.atomic.AtomicBoolean;
+import java.util.concurrent.atomic.AtomicLong;
+import java.util.function.Function;
+import java.util.stream.Stream;
+import java.util.zip.GZIPOutputStream;
+import javax.net.ssl.SSLContext;
+import javax.net.ssl.SSLSocketFactory;
+import org.junit.jupiter.api.BeforeAll;
+import org.junit.jupiter.api.Test;
+import org.junit.jupiter.params.ParameterizedTest;
+import org.junit.jupiter.params.provider.Arguments;
+import org.junit.jupiter.params.provider.MethodSource;
+
+class HttpsExchangeTest {
+    private static final int maxReply = 1024 * 1024;
+    private static final ExchangeLimits limits = new ExchangeLimits(2_000, 1_000, 5_000, maxReply);
+    /** No exchange here may take longer than this; past it the test has hung. */
+    private static final Duration hung = Duration.ofSeconds(20);
+
+    private static TestCertificates certificates;
+    private static SSLContext trustedServer;
+    private static HttpsExchange client;
+
+    @BeforeAll
+    static void certificates() throws Exception {
+        certificates = TestCertificates.make();
+        trustedServer = TestCertificates.serverContext(certificates.trusted);
+        client = new HttpsExchange(certificates.trustingClient(), null);
+    }
+
+    private static final String body = "{\"email\":\"zoë@example.com\",\"password\":\"pässwörd 😀\"}";
+    private static final byte[] bodyBytes = body.getBytes(StandardCharsets.UTF_8);
+
+    /** The app's ten logon headers, with the service's host, not the address connected to. */
+    private static List<Header> logonHeaders() {
+        List<Header> headers = new ArrayList<>();
+        headers.add(new Header("accept", "application/json"));
+        headers.add(new Header("accept-encoding", "gzip"));
+        headers.add(new Header("connection", "Keep-Alive"));
+        headers.add(new Header("content-length", Integer.toString(bodyBytes.length)));
+        headers.add(new Header("content-type", "application/json; charset=utf-8"));
+        headers.add(new Header("host", "api.libreview.io"));
+        headers.add(new Header("pragma", "no-cache"));
+        headers.add(new Header("product", "llu.ios"));
+        headers.add(new Header("user-agent", "LibreLinkUp/4.7.0 CFNetwork/711.2.23 Darwin/14.0.0"));
+        headers.add(new Header("version", "4.7.0"));
+        return headers;
+    }
+
+    private static HttpsRequest logon(TestServer server) throws HttpsFailure {
+        return HttpsRequest.of("POST", server.url("/auth/login"), logonHeaders(), bodyBytes);
+    }
+
+    private static HttpsReply exchange(TestServer server) {
+        return assertTimeoutPreemptively(hung, () -> client.exchange(logon(server), limits));
+    }
+
+    private static HttpsFailure failure(HttpsExchange with, HttpsRequest request, ExchangeLimits limits) {
+        return assertTimeoutPreemptively(hung, () -> assertThrows(HttpsFailure.class, () -> with.exchange(request, limits)));
+    }
+
+    private static HttpsFailure failure(TestServer server) throws HttpsFailure {
+        return failure(client, logon(server), limits);
+    }
+
+    @Test
+    void sendsTheRequestExactlyAsGivenAndChecksTheCertificateForTheAddress() throws Exception {
+        try (TestServer server = TestServer.tls(trustedServer, TestServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 2\r\n\r\nok"))) {
+            HttpsReply reply = exchange(server);
+
+            ByteArrayOutputStream expected = new ByteArrayOutputStream();
+            expected.write(("POST /auth/login HTTP/1.1\r\n"
+                    + "accept: application/json\r\n"
+                    + "accept-encoding: gzip\r\n"
+                    + "connection: Keep-Alive\r\n"
+                    + "content-length: " + bodyBytes.length + "\r\n"
+                    + "content-type: application/json; charset=utf-8\r\n"
+                    + "host: api.libreview.io\r\n"
+                    + "pragma: no-cache\r\n"
+                    + "product: llu.ios\r\n"
+                    + "user-agent: LibreLinkUp/4.7.0 CFNetwork/711.2.23 Darwin/14.0.0\r\n"
+                    + "version: 4.7.0\r\n"
+                    + "\r\n").getBytes(StandardCharsets.ISO_8859_1));
+            expected.write(bodyBytes);
+            assertEquals(1, server.requests.size());
+            assertArrayEquals(expected.toByteArray(), server.requests.get(0));
+            assertTrue(bodyBytes.length > body.length(), "the body is counted in bytes, not characters");
+            assertEquals(200, reply.status);
+            assertArrayEquals("ok".getBytes(StandardCharsets.US_ASCII), reply.body());
+        }
+    }
+
+    static Stream<Arguments> replies() throws IOException {
+        byte[] json = "{\"status\":0,\"data\":{\"user\":{\"firstName\":\"Zoë\",\"lastName\":\"Ångström\"}}}".getBytes(StandardCharsets.UTF_8);
+        byte[] gzipped = gzip(json);
+        byte[] latin1 = "{\"name\":\"Zoë Ångström\"}".getBytes(StandardCharsets.ISO_8859_1);
+        return Stream.of(
+                Arguments.of("gzip, left packed", 200,
+                        concat(ascii("HTTP/1.1 200 OK\r\nContent-Encoding: gzip\r\nContent-Length: " + gzipped.length + "\r\n\r\n"), gzipped), gzipped),
+                Arguments.of("Latin-1, byte for byte", 200,
+                        concat(ascii("HTTP/1.1 200 OK\r\ncontent-type: application/json; charset=ISO-8859-1\r\ncontent-length: "
+                                + latin1.length + "\r\n\r\n"), latin1), latin1),
+                Arguments.of("chunked, with an extension and a trailer", 200,
+                        concat(ascii("HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n5;note=x\r\n"), slice(json, 0, 5),
+                                ascii("\r\n" + Integer.toHexString(json.length - 5) + "\r\n"), slice(json, 5, json.length),
+                                ascii("\r\n0\r\nX-Trailer: t\r\n\r\n")), json),
+                Arguments.of("up to the close, after interim replies", 200,
+                        concat(ascii("HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 103 Early Hints\r\nLink: </x>\r\n\r\nHTTP/1.0 200 OK\r\n\r\n"), json), json),
+                Arguments.of("with bare line feeds", 200, concat(ascii("HTTP/1.1 200 OK\ncontent-length: 4\n\n"), ascii("done")), ascii("done")),
+                Arguments.of("401 with a page", 401,
+                        ascii("HTTP/1.1 401 Unauthorized\r\ncontent-type: text/html\r\ncontent-length: 13\r\n\r\n<p>denied</p>"), ascii("<p>denied</p>")),
+                Arguments.of("500 without a body", 500, ascii("HTTP/1.1 500 Internal Server Error\r\ncontent-length: 0\r\n\r\n"), new byte[0]),
+                Arguments.of("503 chunked and empty", 503, ascii("HTTP/1.1 503 Service Unavailable\r\ntransfer-encoding: chunked\r\n\r\n0\r\n\r\n"), new byte[0]),
+                Arguments.of("302, not followed", 302, ascii("HTTP/1.1 302 Found\r\nlocation: https://elsewhere.example/\r\ncontent-length: 0\r\n\r\n"), new byte[0]),
+                Arguments.of("204, whose body is none whatever follows", 204, ascii("HTTP/1.1 204 No Content\r\n\r\ntrailing"), new byte[0]));
+    }
+
+    @ParameterizedTest(name = "{0}")
+    @MethodSource("replies")
+    void handsBackTheStatusAndTheBodyAsTheyCame(String name, int status, byte[] wire, byte[] expectedBody) throws Exception {
+        try (TestServer server = TestServer.tls(trustedServer, TestServer.replying(wire))) {
+            HttpsReply reply = exchange(server);
+            assertEquals(status, reply.status);
+            assertArrayEquals(expectedBody, reply.body());
+            assertEquals(List.of(), server.failures);
+        }
+    }
+
+    @Test
+    void handsBackTheHeadersAsWrittenAndInOrder() throws Exception {
+        String wire = "HTTP/1.1 200 OK\r\nContent-Type:text/plain\r\nSet-Cookie: a=1\r\nset-cookie:  b=2 \r\nContent-Length: 0\r\n\r\n";
+        try (TestServer server = TestServer.tls(trustedServer, TestServer.replying(wire))) {
+            List<String> headers = new ArrayList<>();
+            for (Header header : exchange(server).headers) headers.add(header.toString());
+            assertEquals(List.of("Content-Type: text/plain", "Set-Cookie: a=1", "set-cookie: b=2", "Content-Length: 0"), headers);
+        }
+    }
+
+    static Stream<Arguments> faults() {
+        return Stream.of(
+                Arguments.of("a reset once the request is in", HttpsFailure.Kind.CONNECTION_LOST, TestServer.reset),
+                Arguments.of("a close before any reply", HttpsFailure.Kind.CONNECTION_LOST, TestServer.replying(new byte[0])),
+                Arguments.of("a close in the middle of the body", HttpsFailure.Kind.CONNECTION_LOST,
+                        TestServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 100\r\n\r\n{\"status\":")),
+                Arguments.of("a reset in the middle of the body", HttpsFailure.Kind.CONNECTION_LOST, (TestServer.Behaviour) socket -> {
+                    socket.getOutputStream().write(ascii("HTTP/1.1 200 OK\r\ncontent-length: 100\r\n\r\n{\"status\":"));
+                    socket.getOutputStream().flush();
+                    Thread.sleep(100);
+                    TestServer.reset.serve(socket);
+                }),
+                Arguments.of("a close in the middle of a chunk", HttpsFailure.Kind.CONNECTION_LOST,
+                        TestServer.replying("HTTP/1.1 200 OK\r\ntransfer-encoding: chunked\r\n\r\n10\r\nshort")),
+                Arguments.of("a close in the head", HttpsFailure.Kind.CONNECTION_LOST, TestServer.replying("HTTP/1.1 200 OK\r\ncontent-le")),
+                Arguments.of("an answer that is not HTTP", HttpsFailure.Kind.MALFORMED_REPLY, TestServer.replying("SSH-2.0-OpenSSH\r\n")),
+                Arguments.of("two different content-lengths", HttpsFailure.Kind.MALFORMED_REPLY,
+                        TestServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 2\r\ncontent-length: 3\r\n\r\nabc")),
+                Arguments.of("a folded header line", HttpsFailure.Kind.MALFORMED_REPLY,
+                        TestServer.replying("HTTP/1.1 200 OK\r\nx-a: 1\r\n  2\r\ncontent-length: 0\r\n\r\n")),
+                Arguments.of("a chunk longer than its size", HttpsFailure.Kind.MALFORMED_REPLY,
+                        TestServer.replying("HTTP/1.1 200 OK\r\ntransfer-encoding: chunked\r\n\r\n2\r\nabc\r\n0\r\n\r\n")),
+                Arguments.of("a switch of protocols", HttpsFailure.Kind.MALFORMED_REPLY,
+                        TestServer.replying("HTTP/1.1 101 Switching Protocols\r\nupgrade: h2c\r\n\r\n")),
+                Arguments.of("a head of more than 64 KiB", HttpsFailure.Kind.MALFORMED_REPLY,
+                        TestServer.replying("HTTP/1.1 200 OK\r\nx-big: " + "a".repeat(70 * 1024) + "\r\n\r\n")));
+    }
+
+    @ParameterizedTest(name = "{0}")
+    @MethodSource("faults")
+    void endsAFaultyReplyAsAFailureThatSaysWhat(String name, HttpsFailure.Kind kind, TestServer.Behaviour behaviour) throws Exception {
+        try (TestServer server = TestServer.tls(trustedServer, behaviour)) {
+            HttpsFailure failure = failure(server);
+            assertEquals(kind, failure.kind(), failure.getMessage());
+            assertTrue(failure.getMessage().endsWith("."), failure.getMessage());
+            // The same client goes on with the next exchange.
+        }
+        try (TestServer next = TestServer.tls(trustedServer, TestServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 0\r\n\r\n"))) {
+            assertEquals(200, exchange(next).status);
+        }
+    }
+
+    @Test
+    void reportsARefusedConnectionAndAHostThatIsNotFound() throws Exception {
+        int closedPort;
+        try (ServerSocket socket = new ServerSocket(0, 1, InetAddress.getLoopbackAddress())) {
+            closedPort = socket.getLocalPort();
+        }
+        HttpsFailure refused = failure(client, HttpsRequest.of("GET", "https://127.0.0.1:" + closedPort + "/", List.of(), null), limits);
+        assertEquals(HttpsFailure.Kind.CONNECT_FAILED, refused.kind());
+        assertTrue(refused.getMessage().startsWith("Could not connect to 127.0.0.1:" + closedPort), refused.getMessage());
+
+        HttpsFailure unknown = failure(client, HttpsRequest.of("GET", "https://no-such-host.invalid/", List.of(), null), limits);
+        assertEquals(HttpsFailure.Kind.HOST_UNKNOWN, unknown.kind());
+        assertEquals("The host no-such-host.invalid could not be found.", unknown.getMessage());
+    }
+
+    static Stream<Arguments> untrustedServers() {
+        return Stream.of(
+                Arguments.of("a certificate no one trusts", (Function<TestCertificates, KeyStore>) c -> c.unknown),
+                Arguments.of("a trusted certificate for another name", (Function<TestCertificates, KeyStore>) c -> c.otherName));
+    }
+
+    @ParameterizedTest(name = "{0}")
+    @MethodSource("untrustedServers")
+    void refusesAServerItCannotTrustBeforeSendingAnything(String name, Function<TestCertificates, KeyStore> keys) throws Exception {
+        SSLContext context = TestCertificates.serverContext(keys.apply(certificates));
+        try (TestServer server = TestServer.tls(context, TestServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 0\r\n\r\n"))) {
+            HttpsFailure failure = failure(server);
+            assertEquals(HttpsFailure.Kind.UNTRUSTED, failure.kind(), failure.getMessage());
+            assertEquals(List.of(), server.requests);
+        }
+    }
+
+    @Test
+    void takesTheSecondHostnameCheckAsFinal() throws Exception {
+        List<String> asked = new ArrayList<>();
+        HttpsExchange doubting = new HttpsExchange(certificates.trustingClient(), (host, session) -> asked.add(host) && false);
+        try (TestServer server = TestServer.tls(trustedServer, TestServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 0\r\n\r\n"))) {
+            HttpsFailure failure = failure(doubting, logon(server), limits);
+            assertEquals(HttpsFailure.Kind.UNTRUSTED, failure.kind());
+            assertEquals(List.of("127.0.0.1"), asked);
+            assertEquals(List.of(), server.requests);
+        }
+    }
+
+    /** Writes a head, then the body in pieces until the client goes away; notes whether it did. */
+    private static TestServer.Behaviour endless(String head, boolean chunked, AtomicBoolean cutOff, AtomicLong written) {
+        return socket -> {
+            OutputStream out = socket.getOutputStream();
+            out.write(ascii(head));
+            byte[] piece = new byte[64 * 1024];
+            byte[] chunkHead = ascii(Integer.toHexString(piece.length) + "\r\n");
+            try {
+                for (int i = 0; i < 1024; i++) {
+                    if (chunked) out.write(chunkHead);
+                    out.write(piece);
+                    if (chunked) out.write(ascii("\r\n"));
+                    written.addAndGet(piece.length);
+                }
+            } catch (IOException gone) {
+                cutOff.set(true);
+            }
+        };
+    }
+
+    static Stream<Arguments> oversized() {
+        long endlessLength = 1024L * 64 * 1024;
+        return Stream.of(
+                Arguments.of("declared by its length", "HTTP/1.1 200 OK\r\ncontent-length: " + endlessLength + "\r\n\r\n", false),
+                Arguments.of("in chunks", "HTTP/1.1 200 OK\r\ntransfer-encoding: chunked\r\n\r\n", true),
+                Arguments.of("up to the close", "HTTP/1.1 200 OK\r\n\r\n", false));
+    }
+
+    @ParameterizedTest(name = "{0}")
+    @MethodSource("oversized")
+    void cutsOffAReplyOverTheLimitWithoutReadingItToTheEnd(String name, String head, boolean chunked) throws Exception {
+        AtomicBoolean cutOff = new AtomicBoolean();
+        AtomicLong written = new AtomicLong();
+        try (TestServer server = TestServer.tls(trustedServer, endless(head, chunked, cutOff, written))) {
+            HttpsFailure failure = failure(server);
+            assertEquals(HttpsFailure.Kind.REPLY_TOO_LARGE, failure.kind());
+            assertEquals("The reply is larger than 1024 KiB, more than is accepted.", failure.getMessage());
+            long deadline = System.nanoTime() + hung.toNanos();
+            while (!cutOff.get() && System.nanoTime() < deadline) Thread.sleep(20);
+            assertTrue(cutOff.get(), "the server could write its whole reply: " + written.get() + " bytes");
+        }
+    }
+
+    @Test
+    void takesABodyOfExactlyTheLimit() throws Exception {
+        byte[] body = new byte[maxReply];
+        body[maxReply - 1] = 7;
+        try (TestServer server = TestServer.tls(trustedServer, TestServer.replying(concat(ascii("HTTP/1.1 200 OK\r\n\r\n"), body)))) {
+            assertArrayEquals(body, exchange(server).body());
+        }
+    }
+
+    @Test
+    void endsAHandshakeThatNeverCompletesAtTheReadLimit() throws Exception {
+        try (TestServer server = TestServer.plain(TestServer.silent)) {
+            HttpsFailure failure = failure(server);
+            assertEquals(HttpsFailure.Kind.TIMEOUT, failure.kind());
+            assertEquals("127.0.0.1:" + server.port() + " sent nothing for 1 s.", failure.getMessage());
+        }
+    }
+
+    @Test
+    void endsAReplyThatNeverComesAtTheReadLimit() throws Exception {
+        try (TestServer server = TestServer.tls(trustedServer, TestServer.silent)) {
+            HttpsFailure failure = failure(server);
+            assertEquals(HttpsFailure.Kind.TIMEOUT, failure.kind());
+            assertEquals("127.0.0.1:" + server.port() + " sent nothing for 1 s.", failure.getMessage());
+            assertEquals(1, server.requests.size());
+        }
+    }
+
+    @Test
+    void endsAReplyThatTricklesAtTheWholeExchangeLimit() throws Exception {
+        TestServer.Behaviour trickle = socket -> {
+            OutputStream out = socket.getOutputStream();
+            out.write(ascii("HTTP/1.1 200 OK\r\ncontent-length: 1000\r\n\r\n"));
+            for (int i = 0; i < 1000; i++) {
+                out.write('x');
+                out.flush();
+                Thread.sleep(100);
+            }
+        };
+        try (TestServer server = TestServer.tls(trustedServer, trickle)) {
+            HttpsFailure failure = failure(client, logon(server), new ExchangeLimits(2_000, 1_000, 1_500, maxReply));
+            assertEquals(HttpsFailure.Kind.TIMEOUT, failure.kind());
+            assertEquals("No complete reply from 127.0.0.1:" + server.port() + " within 1.5 s.", failure.getMessage());
+        }
+    }
+
+    @Test
+    void endsAConnectionThatIsNeverAcceptedAtTheConnectLimit() throws Exception {
+        // A listener that never accepts and whose queue is full lets further handshakes go unanswered.
+        try (ServerSocket full = new ServerSocket(0, 1, InetAddress.getLoopbackAddress())) {
+            List<Socket> queued = new ArrayList<>();
+            try {
+                for (int i = 0; i < 3; i++) {
+                    Socket socket = new Socket();
+                    socket.connect(full.getLocalSocketAddress(), 200);
+                    queued.add(socket);
+                }
+            } catch (IOException queueFull) {
+                // Already full.
+            }
+            String url = "https://127.0.0.1:" + full.getLocalPort() + "/";
+            HttpsFailure failure = failure(client, HttpsRequest.of("GET", url, List.of(), null), new ExchangeLimits(500, 1_000, 5_000, maxReply));
+            assertEquals(HttpsFailure.Kind.TIMEOUT, failure.kind());
+            assertEquals("No connection to 127.0.0.1:" + full.getLocalPort() + " within 0.5 s.", failure.getMessage());
+            for (Socket socket : queued) socket.close();
+        }
+    }
+
+    static Stream<Arguments> unsendable() {
+        List<Header> injected = logonHeaders();
+        injected.set(7, new Header("product", "llu.ios\r\nx-injected: 1"));
+        List<Header> badName = List.of(new Header("bad name", "x"));
+        List<Header> wrongLength = logonHeaders();
+        wrongLength.set(3, new Header("content-length", Integer.toString(body.length())));
+        List<Header> noLength = logonHeaders();
+        noLength.remove(3);
+        List<Header> chunked = logonHeaders();
+        chunked.add(new Header("transfer-encoding", "chunked"));
+        List<Header> twoLengths = logonHeaders();
+        twoLengths.add(new Header("Content-Length", Integer.toString(bodyBytes.length)));
+        List<Header> wide = List.of(new Header("x-name", "Zoë 😀"));
+        return Stream.of(
+                Arguments.of("plain http", "POST", "http://127.0.0.1:%d/auth/login", logonHeaders()),
+                Arguments.of("a user name in the address", "POST", "https://user:pw@127.0.0.1:%d/auth/login", logonHeaders()),
+                Arguments.of("an address that cannot be read", "POST", "https://127.0.0.1:%d/a b", logonHeaders()),
+                Arguments.of("a method that is not a name", "POST /x HTTP/1.1\r\n", "https://127.0.0.1:%d/", logonHeaders()),
+                Arguments.of("a line break in a header value", "POST", "https://127.0.0.1:%d/auth/login", injected),
+                Arguments.of("a header name with a space", "POST", "https://127.0.0.1:%d/auth/login", badName),
+                Arguments.of("a header value beyond Latin-1", "POST", "https://127.0.0.1:%d/auth/login", wide),
+                Arguments.of("a content-length in characters, not bytes", "POST", "https://127.0.0.1:%d/auth/login", wrongLength),
+                Arguments.of("a body without a content-length", "POST", "https://127.0.0.1:%d/auth/login", noLength),
+                Arguments.of("a chunked request body", "POST", "https://127.0.0.1:%d/auth/login", chunked),
+                Arguments.of("two content-lengths", "POST", "https://127.0.0.1:%d/auth/login", twoLengths));
+    }
+
+    @ParameterizedTest(name = "{0}")
+    @MethodSource("unsendable")
+    void refusesARequestItWouldNotSendAsGiven(String name, String method, String url, List<Header> headers) throws Exception {
+        try (TestServer server = TestServer.tls(trustedServer, TestServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 0\r\n\r\n"))) {
+            HttpsFailure failure = assertThrows(HttpsFailure.class,
+                    () -> client.exchange(HttpsRequest.of(method, String.format(url, server.port()), headers, bodyBytes), limits));
+            assertEquals(HttpsFailure.Kind.BAD_REQUEST, failure.kind(), failure.getMessage());
+            assertEquals(0, server.accepted());
+        }
+    }
+
+    private static byte[] ascii(String text) {
+        return text.getBytes(StandardCharsets.ISO_8859_1);
+    }
+
+    private static byte[] slice(byte[] bytes, int from, int to) {
+        return java.util.Arrays.copyOfRange(bytes, from, to);
+    }
+
+    private static byte[] concat(byte[]... parts) throws IOException {
+        ByteArrayOutputStream all = new ByteArrayOutputStream();
+        for (byte[] part : parts) all.write(part);
+        return all.toByteArray();
+    }
+
+    private static byte[] gzip(byte[] bytes) throws IOException {
+        ByteArrayOutputStream packed = new ByteArrayOutputStream();
+        try (GZIPOutputStream out = new GZIPOutputStream(packed)) {
+            out.write(bytes);
+        }
+        return packed.toByteArray();
+    }
+}

@@ -1,0 +1,140 @@
+package com.corvane.companion.host.https;
+
+import java.io.ByteArrayOutputStream;
+import java.io.IOException;
+import java.io.InputStream;
+import java.net.InetAddress;
+import java.net.ServerSocket;
+import java.net.Socket;
+import java.nio.charset.StandardCharsets;
+import java.util.List;
+import java.util.concurrent.CopyOnWriteArrayList;
+import java.util.regex.Matcher;
+import java.util.regex.Pattern;
+import javax.net.ssl.SSLContext;
+
+/**
+ * A server on loopback, on a port the system picks, that sees the request's bytes as they came and answers
+ * with whatever bytes, stall, reset or cut the test gives it. Each connection has a thread of its own.
+ */
+final class TestServer implements AutoCloseable {
+    interface Behaviour {
+        void serve(Socket socket) throws Exception;
+    }
+
+    private static final Pattern contentLength = Pattern.compile("(?im)^content-length:[ \\t]*(\\d+)\\r?$");
+
+    private final ServerSocket listener;
+    private final boolean readsRequest;
+    private final Behaviour behaviour;
+    /** Every request that arrived whole, head and body, byte for byte. */
+    final List<byte[]> requests = new CopyOnWriteArrayList<>();
+    /** What went wrong in the server's own code; a test that expects none checks it is empty. */
+    final List<Throwable> failures = new CopyOnWriteArrayList<>();
+    private final List<Socket> sockets = new CopyOnWriteArrayList<>();
+    private volatile int accepted;
+
+    /** A TLS server that reads one request on each connection, then behaves. */
+    static TestServer tls(SSLContext context, Behaviour behaviour) throws IOException {
+        return new TestServer(context.getServerSocketFactory().createServerSocket(0, 50, InetAddress.getLoopbackAddress()), true, behaviour);
+    }
+
+    /** A plain TCP server that reads nothing and leaves each connection to the behaviour. */
+    static TestServer plain(Behaviour behaviour) throws IOException {
+        return new TestServer(new ServerSocket(0, 50, InetAddress.getLoopbackAddress()), false, behaviour);
+    }
+
+    private TestServer(ServerSocket listener, boolean readsRequest, Behaviour behaviour) {
+        this.listener = listener;
+        this.readsRequest = readsRequest;
+        this.behaviour = behaviour;
+        Thread acceptor = new Thread(this::acceptAll, "test-server");
+        acceptor.setDaemon(true);
+        acceptor.start();
+    }
+
+    int port() {
+        return listener.getLocalPort();
+    }
+
+    String url(String path) {
+        return "https://127.0.0.1:" + port() + path;
+    }
+
+    int accepted() {
+        return accepted;
+    }
+
+    private void acceptAll() {
+        while (!listener.isClosed()) {
+            try {
+                Socket socket = listener.accept();
+                accepted++;
+                sockets.add(socket);
+                Thread serving = new Thread(() -> serve(socket), "test-connection");
+                serving.setDaemon(true);
+                serving.start();
+            } catch (IOException closed) {
+                return;
+            }
+        }
+    }
+
+    private void serve(Socket socket) {
+        try (socket) {
+            if (readsRequest) requests.add(request(socket.getInputStream()));
+            behaviour.serve(socket);
+        } catch (Exception e) {
+            if (!listener.isClosed()) failures.add(e);
+        }
+    }
+
+    private static byte[] request(InputStream in) throws IOException {
+        ByteArrayOutputStream seen = new ByteArrayOutputStream();
+        int headEnd = -1;
+        while (headEnd < 0) {
+            int c = in.read();
+            if (c < 0) throw new IOException("The request ended in its head.");
+            seen.write(c);
+            String text = seen.toString(StandardCharsets.ISO_8859_1);
+            if (text.endsWith("\r\n\r\n")) headEnd = seen.size();
+        }
+        Matcher length = contentLength.matcher(seen.toString(StandardCharsets.ISO_8859_1));
+        int bodyLength = length.find() ? Integer.parseInt(length.group(1)) : 0;
+        seen.write(in.readNBytes(bodyLength));
+        return seen.toByteArray();
+    }
+
+    @Override
+    public void close() throws IOException {
+        listener.close();
+        for (Socket socket : sockets) socket.close();
+    }
+
+    // Behaviours that several tests use.
+
+    static Behaviour replying(byte[] reply) {
+        return socket -> {
+            socket.getOutputStream().write(reply);
+            socket.getOutputStream().flush();
+        };
+    }
+
+    static Behaviour replying(String latin1Reply) {
+        return replying(latin1Reply.getBytes(StandardCharsets.ISO_8859_1));
+    }
+
+    /** Ends the connection with a TCP reset instead of a close. */
+    static final Behaviour reset = socket -> {
+        socket.setSoLinger(true, 0);
+        socket.close();
+    };
+
+    /** Holds the connection open and says nothing until the server is closed. */
+    static final Behaviour silent = socket -> {
+        InputStream in = socket.getInputStream();
+        while (in.read() >= 0) {
+            // Whatever comes is taken and not answered.
+        }
+    };
+}
