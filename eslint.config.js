@@ -25,8 +25,15 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     languageOptions: { globals: globals.browser },
-    // The app writes no log of its own.
-    rules: { 'no-console': 'error' },
+    rules: {
+      // The app writes no log of its own.
+      'no-console': 'error',
+      // Capacitor's HTTP plugin adds a header and reads JSON replies itself; the phone has an exchange of its own.
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@capacitor/core', importNames: ['CapacitorHttp'], message: 'Use platform/https-native.' }] },
+      ],
+    },
   },
   { files: ['tools/**', 'test/**', 'bench/**', '*.{js,ts,mjs}'], languageOptions: { globals: globals.node } },
 );

@@ -1,8 +1,8 @@
 // The phone's facilities.
 import { App } from '@capacitor/app';
 import { HostChannel } from './hostchannel';
+import { nativeHttps } from './https-native';
 import { capacitorConnectivity } from './network';
-import { capacitorHttps } from './https-capacitor';
 import { capacitorPreferences } from './preferences';
 import { loadText } from './texts';
 import type { Platform } from './types';
@@ -15,7 +15,7 @@ export function phonePlatform(): Platform {
     host: HostChannel,
     loadText,
     connectivity: capacitorConnectivity,
-    https: capacitorHttps,
+    https: nativeHttps,
     preferences: capacitorPreferences,
     exitApp: () => void App.exitApp(),
   };

@@ -1,15 +1,20 @@
-// The two HTTPS clients: Node's limits on what it takes, and how the phone's client maps the native
-// plugin's replies (the plugin itself runs only on Android, so it is played here as its sources answer).
+// The two HTTPS clients: Node's limits on what it takes, and what the phone's client hands the host layer's
+// exchange and makes of its answers (the exchange itself runs on Android and has its own tests on the JVM).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCapacitorHttps } from '../../src/platform/https-capacitor';
+import {
+  createNativeHttps,
+  type NativeExchangeAnswer,
+  type NativeExchangeOptions,
+  type NativeHttpsPlugin,
+} from '../../src/platform/https-native';
 import { createNodeHttps } from '../../src/platform/https-node';
 import type { HttpsRequest } from '../../src/platform/types';
 import { makeCertificate } from '../../tools/libreview-standin.mjs';
+import { logonFor, online } from './logonhost';
 
 describe('the Node client', () => {
   let answer: (res: ServerResponse) => void = (res) => res.end();
@@ -110,78 +115,121 @@ describe('the Node client', () => {
   });
 });
 
-/** The native plugin as its Android sources answer: `reply` is what the bridge would deliver. */
-function nativePlugin(reply: Partial<HttpResponse>) {
-  const calls: HttpOptions[] = [];
-  const plugin = {
-    request: async (options: HttpOptions): Promise<HttpResponse> => {
-      calls.push(options);
-      return { status: 200, headers: {}, url: options.url, data: '', ...reply };
-    },
+/** The host layer's plugin, answering as its contract says: `answer` is what the bridge would deliver. */
+function nativePlugin(answer: (options: NativeExchangeOptions) => Promise<NativeExchangeAnswer>) {
+  const calls: NativeExchangeOptions[] = [];
+  const plugin: NativeHttpsPlugin = {
+    exchange: (options) => (calls.push(options), answer(options)),
   };
-  return { calls, https: createCapacitorHttps(plugin) };
+  return { calls, https: createNativeHttps(plugin) };
 }
+
+const answering = (reply: NativeExchangeAnswer) => nativePlugin(async () => reply);
+const base64 = (bytes: string | Uint8Array) => Buffer.from(bytes).toString('base64');
 
 const logonRequest: HttpsRequest = {
   method: 'POST',
   url: 'https://api.example.com/auth/login',
-  headers: { accept: 'application/json', 'accept-encoding': 'gzip', 'content-type': 'application/json', version: '1' },
-  body: new TextEncoder().encode('{"email":"zoë"}'),
+  headers: { 'content-type': 'application/json', 'content-length': '2' },
+  body: new TextEncoder().encode('{}'),
 };
 
 describe('the phone client', () => {
-  it('leaves gzip to the connection, passes the other headers as given and sets its limits', async () => {
-    const { calls, https } = nativePlugin({ data: {}, headers: { 'Content-Type': 'application/json' } });
-    await https(logonRequest);
-    const [options] = calls;
-    expect(Object.entries(options!.headers!)).toEqual([
-      ['accept', 'application/json'],
-      ['content-type', 'application/json'],
-      ['version', '1'],
+  it('hands the app\'s ten logon headers to the exchange as they are, in order, and the body byte for byte', async () => {
+    const { calls, https } = answering({ status: 401, headers: [], body: '' });
+    const logon = await logonFor('api.example.com');
+    expect(await logon('zoë@example.com', 'pä ss', { https, connectivity: online })).toBe(
+      'Error: Logon response status code 401',
+    );
+    const body = '{"email":"zoë@example.com","password":"pä ss"}';
+    expect(calls).toEqual([
+      {
+        method: 'POST',
+        url: 'https://api.example.com/auth/login',
+        headers: [
+          ['accept', 'application/json'],
+          ['accept-encoding', 'gzip'],
+          ['connection', 'Keep-Alive'],
+          ['content-length', String(Buffer.byteLength(body))],
+          ['content-type', 'application/json; charset=utf-8'],
+          ['host', 'api.example.com'],
+          ['pragma', 'no-cache'],
+          ['product', 'llu.ios'],
+          ['user-agent', 'LibreLinkUp/4.7.0 CFNetwork/711.2.23 Darwin/14.0.0'],
+          ['version', '4.7.0'],
+        ],
+        body: base64(body),
+        connectTimeoutMs: 30_000,
+        readTimeoutMs: 30_000,
+        exchangeTimeoutMs: 35_000,
+        maxReplyBytes: 4 * 1024 * 1024,
+      },
     ]);
-    expect(options).toMatchObject({
-      method: 'POST',
-      data: '{"email":"zoë"}',
-      responseType: 'arraybuffer',
-      connectTimeout: 30_000,
-      readTimeout: 30_000,
-      disableRedirects: true,
-    });
   });
 
-  it.each<[string, Partial<HttpResponse>, string, string | undefined]>([
-    [
-      'a parsed JSON reply, as UTF-8 whatever charset it named',
-      { data: { name: 'Zoë' }, headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' } },
-      '{"name":"Zoë"}',
-      'application/json; charset=utf-8',
-    ],
-    ['an error reply read as text', { status: 401, data: 'denied ü', headers: {} }, 'denied ü', undefined],
-    [
-      'the base64 of another reply, line breaks and all',
-      { data: 'aGVs\nbG8=\n', headers: { 'Content-Type': 'text/plain' } },
-      'hello',
-      'text/plain',
-    ],
-    [
-      'a gzipped reply that the connection left as it came',
-      { data: gzipSync('unpacked').toString('base64'), headers: { 'Content-Encoding': 'gzip' } },
-      'unpacked',
-      undefined,
-    ],
-  ])('hands back %s', async (_, reply, body, contentType) => {
-    const result = await nativePlugin(reply).https(logonRequest);
-    expect(new TextDecoder().decode(result.body)).toBe(body);
-    expect(result.headers['content-type']).toBe(contentType);
-    expect(result.status).toBe(reply.status ?? 200);
+  it('sends any body bytes and no body at all', async () => {
+    const { calls, https } = answering({ status: 200, headers: [], body: '' });
+    await https({ method: 'POST', url: 'https://h/', headers: {}, body: new Uint8Array([0xff, 0x00]) });
+    await https({ method: 'GET', url: 'https://h/', headers: {} });
+    expect(calls.map((options) => options.body)).toEqual(['/wA=', undefined]);
   });
 
-  it.each([
-    ['a body that is not UTF-8', { ...logonRequest, body: new Uint8Array([0xff]) }],
-    ['a body without a content-type', { ...logonRequest, headers: {} }],
-  ])('refuses %s, which the plugin cannot carry', async (_, request) => {
-    const { calls, https } = nativePlugin({});
-    await expect(https(request)).rejects.toThrow(TypeError);
-    expect(calls).toHaveLength(0);
+  const latin1 = Buffer.from('{"name":"Zoë"}', 'latin1');
+  it.each<[string, NativeExchangeAnswer, number, Record<string, string>, Uint8Array]>([
+    [
+      'a Latin-1 body as its bytes, its content-type as it came',
+      { status: 200, headers: [['Content-Type', 'application/json; charset=ISO-8859-1']], body: base64(latin1) },
+      200,
+      { 'content-type': 'application/json; charset=ISO-8859-1' },
+      latin1,
+    ],
+    [
+      'a gzip body unpacked',
+      { status: 200, headers: [['Content-Encoding', 'gzip']], body: base64(gzipSync('unpacked')) },
+      200,
+      { 'content-encoding': 'gzip' },
+      Buffer.from('unpacked'),
+    ],
+    [
+      'repeated headers as Node reads them: the first content-type, the others joined',
+      {
+        status: 200,
+        headers: [['Content-Type', 'text/plain'], ['content-type', 'text/html'], ['Set-Cookie', 'a=1'], ['set-cookie', 'b=2']],
+        body: '',
+      },
+      200,
+      { 'content-type': 'text/plain', 'set-cookie': 'a=1, b=2' },
+      new Uint8Array(),
+    ],
+    ['an error status with its page', { status: 503, headers: [], body: base64('<p>down</p>') }, 503, {}, Buffer.from('<p>down</p>')],
+  ])('hands back %s', async (_, answer, status, headers, body) => {
+    const reply = await answering(answer).https(logonRequest);
+    expect(reply).toEqual({ status, headers, body: new Uint8Array(body) });
+  });
+
+  it.each<[string, () => Promise<NativeExchangeAnswer>, RegExp]>([
+    [
+      'an oversized reply, in the app\'s words',
+      () => Promise.reject(Object.assign(new Error('Larger than 4096 KiB.'), { code: 'REPLY_TOO_LARGE' })),
+      /^The reply is larger than 4096 KiB, more than is accepted\.$/,
+    ],
+    [
+      'any other failure, in the host layer\'s words',
+      () => Promise.reject(Object.assign(new Error('api.example.com:443 sent nothing for 30 s.'), { code: 'TIMEOUT' })),
+      /^api\.example\.com:443 sent nothing for 30 s\.$/,
+    ],
+    ['an answer without a status', async () => ({ headers: [], body: '' }), /out of its form/],
+    ['headers that are not pairs', async () => ({ status: 200, headers: { a: 'b' }, body: '' }), /out of its form/],
+    ['a body that is not a text', async () => ({ status: 200, headers: [], body: [1] }), /out of its form/],
+    ['no answer at all', async () => undefined as unknown as NativeExchangeAnswer, /out of its form/],
+    [
+      'a gzip body that unpacks past the limit',
+      async () => ({ status: 200, headers: [['content-encoding', 'gzip']], body: base64(gzipSync(Buffer.alloc(5 * 1024 * 1024))) }),
+      /larger than 4096 KiB/,
+    ],
+    ['a damaged gzip body', async () => ({ status: 200, headers: [['content-encoding', 'gzip']], body: base64('plain') }), /gzip encoding is damaged/],
+    ['an encoding it cannot undo', async () => ({ status: 200, headers: [['content-encoding', 'br']], body: '' }), /"br" is not supported/],
+  ])('rejects %s', async (_, answer, reason) => {
+    await expect(nativePlugin(answer).https(logonRequest)).rejects.toThrow(reason);
   });
 });

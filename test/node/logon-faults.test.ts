@@ -6,8 +6,7 @@ import { createServer as createTcpServer, type AddressInfo, type Server, type So
 import { createSecureContext, TLSSocket } from 'node:tls';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HttpResponse } from '@capacitor/core';
-import { createCapacitorHttps } from '../../src/platform/https-capacitor';
+import { createNativeHttps, type NativeExchangeAnswer } from '../../src/platform/https-native';
 import { createNodeHttps } from '../../src/platform/https-node';
 import type { HttpsClient } from '../../src/platform/types';
 import { makeCertificate } from '../../tools/libreview-standin.mjs';
@@ -274,45 +273,49 @@ async function makeCertificateFor({ names, notBefore = new Date(), notAfter }: C
 }
 
 describe('a logon over the phone\'s client', () => {
-  // The native plugin runs only on Android; here it hands over what its sources deliver for such replies.
-  const phoneClient = (reply: Partial<HttpResponse>) =>
-    createCapacitorHttps({
-      request: async (options) => ({ status: 200, headers: {}, url: options.url, data: '', ...reply }),
-    });
+  // The host layer's exchange runs only on Android; here it answers as its contract says for such replies.
+  const phoneClient = (answer: () => Promise<NativeExchangeAnswer>) => createNativeHttps({ exchange: answer });
+  const replying = (body: Buffer, headers: [string, string][]) => async () => ({
+    status: 200,
+    headers,
+    body: body.toString('base64'),
+  });
   let logon: Logon;
   beforeAll(async () => {
     logon = await logonFor('api.example.com');
   });
 
-  it.each<[string, Partial<HttpResponse>, RegExp]>([
+  it.each<[string, () => Promise<NativeExchangeAnswer>, RegExp | string]>([
     [
-      'a JSON success of many megabytes',
-      { data: JSON.parse(manyMegabytes.toString()), headers: { 'Content-Type': 'application/json' } },
-      /^Error: The reply is larger than 4096 KiB/,
-    ],
-    [
-      'another success of many megabytes',
-      { data: manyMegabytes.toString('base64'), headers: { 'Content-Type': 'text/plain' } },
+      'a success of many megabytes, which the host layer cut off',
+      () => Promise.reject(Object.assign(new Error('The reply is larger than 4096 KiB.'), { code: 'REPLY_TOO_LARGE' })),
       /^Error: The reply is larger than 4096 KiB/,
     ],
     [
       'a gzip body that unpacks to a success of many megabytes',
-      { data: gzipSync(manyMegabytes).toString('base64'), headers: { 'Content-Encoding': 'gzip' } },
+      replying(gzipSync(manyMegabytes), [['Content-Encoding', 'gzip']]),
       /^Error: The reply is larger than 4096 KiB/,
     ],
     [
       'a gzip body cut in the middle',
-      { data: gzipped.subarray(0, gzipped.length >> 1).toString('base64'), headers: { 'Content-Encoding': 'gzip' } },
-      /^Error: ./,
+      replying(gzipped.subarray(0, gzipped.length >> 1), [['Content-Encoding', 'gzip']]),
+      /^Error: The reply's gzip encoding is damaged/,
     ],
-  ])('ends %s as a failure', async (_, reply, expected) => {
-    const result = await logon('zoe@example.com', 'Corvane-test1', { https: phoneClient(reply), connectivity: online });
+    ['a gzip success of ordinary size', replying(gzipped, [['Content-Encoding', 'gzip']]), 'Zoë Ångström'],
+    [
+      'a success in Latin-1, read by its charset',
+      replying(Buffer.from(success, 'latin1'), [['Content-Type', 'application/json; charset=ISO-8859-1']]),
+      'Zoë Ångström',
+    ],
+  ])('ends %s as it should', async (_, answer, expected) => {
+    const result = await logon('zoe@example.com', 'Corvane-test1', { https: phoneClient(answer), connectivity: online });
     expect(result).toMatch(expected);
   });
 
-  it('still takes a success of ordinary size', async () => {
-    const reply = { data: gzipped.toString('base64'), headers: { 'Content-Encoding': 'gzip' } };
-    const result = await logon('zoe@example.com', 'Corvane-test1', { https: phoneClient(reply), connectivity: online });
-    expect(result).toBe('Zoë Ångström');
+  it('raises a body that is not valid in its charset, and JSON nested very deeply, without a result', async () => {
+    for (const body of [Buffer.from([0x7b, 0xff, 0x7d]), Buffer.from(deepUser)]) {
+      const https = phoneClient(replying(body, [['Content-Type', 'application/json; charset=utf-8']]));
+      await expect(logon('zoe@example.com', 'Corvane-test1', { https, connectivity: online })).rejects.toThrow();
+    }
   });
 });
