@@ -36,14 +36,14 @@ class HttpsExchangeTest {
     /** No exchange here may take longer than this; past it the test has hung. */
     private static final Duration hung = Duration.ofSeconds(20);
 
-    private static TestCertificates certificates;
+    private static ServerCertificates certificates;
     private static SSLContext trustedServer;
     private static HttpsExchange client;
 
     @BeforeAll
     static void certificates() throws Exception {
-        certificates = TestCertificates.make();
-        trustedServer = TestCertificates.serverContext(certificates.trusted);
+        certificates = ServerCertificates.make();
+        trustedServer = ServerCertificates.serverContext(certificates.trusted);
         client = new HttpsExchange(certificates.trustingClient(), null);
     }
 
@@ -66,11 +66,11 @@ class HttpsExchangeTest {
         return headers;
     }
 
-    private static HttpsRequest logon(TestServer server) throws HttpsFailure {
+    private static HttpsRequest logon(LoopbackServer server) throws HttpsFailure {
         return HttpsRequest.of("POST", server.url("/auth/login"), logonHeaders(), bodyBytes);
     }
 
-    private static HttpsReply exchange(TestServer server) {
+    private static HttpsReply exchange(LoopbackServer server) {
         return assertTimeoutPreemptively(hung, () -> client.exchange(logon(server), limits));
     }
 
@@ -78,13 +78,13 @@ class HttpsExchangeTest {
         return assertTimeoutPreemptively(hung, () -> assertThrows(HttpsFailure.class, () -> with.exchange(request, limits)));
     }
 
-    private static HttpsFailure failure(TestServer server) throws HttpsFailure {
+    private static HttpsFailure failure(LoopbackServer server) throws HttpsFailure {
         return failure(client, logon(server), limits);
     }
 
     @Test
     void sendsTheRequestExactlyAsGivenAndChecksTheCertificateForTheAddress() throws Exception {
-        try (TestServer server = TestServer.tls(trustedServer, TestServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 2\r\n\r\nok"))) {
+        try (LoopbackServer server = LoopbackServer.tls(trustedServer, LoopbackServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 2\r\n\r\nok"))) {
             HttpsReply reply = exchange(server);
 
             ByteArrayOutputStream expected = new ByteArrayOutputStream();
@@ -137,7 +137,7 @@ class HttpsExchangeTest {
     @ParameterizedTest(name = "{0}")
     @MethodSource("replies")
     void handsBackTheStatusAndTheBodyAsTheyCame(String name, int status, byte[] wire, byte[] expectedBody) throws Exception {
-        try (TestServer server = TestServer.tls(trustedServer, TestServer.replying(wire))) {
+        try (LoopbackServer server = LoopbackServer.tls(trustedServer, LoopbackServer.replying(wire))) {
             HttpsReply reply = exchange(server);
             assertEquals(status, reply.status);
             assertArrayEquals(expectedBody, reply.body());
@@ -148,7 +148,7 @@ class HttpsExchangeTest {
     @Test
     void handsBackTheHeadersAsWrittenAndInOrder() throws Exception {
         String wire = "HTTP/1.1 200 OK\r\nContent-Type:text/plain\r\nSet-Cookie: a=1\r\nset-cookie:  b=2 \r\nContent-Length: 0\r\n\r\n";
-        try (TestServer server = TestServer.tls(trustedServer, TestServer.replying(wire))) {
+        try (LoopbackServer server = LoopbackServer.tls(trustedServer, LoopbackServer.replying(wire))) {
             List<String> headers = new ArrayList<>();
             for (Header header : exchange(server).headers) headers.add(header.toString());
             assertEquals(List.of("Content-Type: text/plain", "Set-Cookie: a=1", "set-cookie: b=2", "Content-Length: 0"), headers);
@@ -157,42 +157,42 @@ class HttpsExchangeTest {
 
     static Stream<Arguments> faults() {
         return Stream.of(
-                Arguments.of("a reset once the request is in", HttpsFailure.Kind.CONNECTION_LOST, TestServer.reset),
-                Arguments.of("a close before any reply", HttpsFailure.Kind.CONNECTION_LOST, TestServer.replying(new byte[0])),
+                Arguments.of("a reset once the request is in", HttpsFailure.Kind.CONNECTION_LOST, LoopbackServer.reset),
+                Arguments.of("a close before any reply", HttpsFailure.Kind.CONNECTION_LOST, LoopbackServer.replying(new byte[0])),
                 Arguments.of("a close in the middle of the body", HttpsFailure.Kind.CONNECTION_LOST,
-                        TestServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 100\r\n\r\n{\"status\":")),
-                Arguments.of("a reset in the middle of the body", HttpsFailure.Kind.CONNECTION_LOST, (TestServer.Behaviour) socket -> {
+                        LoopbackServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 100\r\n\r\n{\"status\":")),
+                Arguments.of("a reset in the middle of the body", HttpsFailure.Kind.CONNECTION_LOST, (LoopbackServer.Behaviour) socket -> {
                     socket.getOutputStream().write(ascii("HTTP/1.1 200 OK\r\ncontent-length: 100\r\n\r\n{\"status\":"));
                     socket.getOutputStream().flush();
                     Thread.sleep(100);
-                    TestServer.reset.serve(socket);
+                    LoopbackServer.reset.serve(socket);
                 }),
                 Arguments.of("a close in the middle of a chunk", HttpsFailure.Kind.CONNECTION_LOST,
-                        TestServer.replying("HTTP/1.1 200 OK\r\ntransfer-encoding: chunked\r\n\r\n10\r\nshort")),
-                Arguments.of("a close in the head", HttpsFailure.Kind.CONNECTION_LOST, TestServer.replying("HTTP/1.1 200 OK\r\ncontent-le")),
-                Arguments.of("an answer that is not HTTP", HttpsFailure.Kind.MALFORMED_REPLY, TestServer.replying("SSH-2.0-OpenSSH\r\n")),
+                        LoopbackServer.replying("HTTP/1.1 200 OK\r\ntransfer-encoding: chunked\r\n\r\n10\r\nshort")),
+                Arguments.of("a close in the head", HttpsFailure.Kind.CONNECTION_LOST, LoopbackServer.replying("HTTP/1.1 200 OK\r\ncontent-le")),
+                Arguments.of("an answer that is not HTTP", HttpsFailure.Kind.MALFORMED_REPLY, LoopbackServer.replying("SSH-2.0-OpenSSH\r\n")),
                 Arguments.of("two different content-lengths", HttpsFailure.Kind.MALFORMED_REPLY,
-                        TestServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 2\r\ncontent-length: 3\r\n\r\nabc")),
+                        LoopbackServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 2\r\ncontent-length: 3\r\n\r\nabc")),
                 Arguments.of("a folded header line", HttpsFailure.Kind.MALFORMED_REPLY,
-                        TestServer.replying("HTTP/1.1 200 OK\r\nx-a: 1\r\n  2\r\ncontent-length: 0\r\n\r\n")),
+                        LoopbackServer.replying("HTTP/1.1 200 OK\r\nx-a: 1\r\n  2\r\ncontent-length: 0\r\n\r\n")),
                 Arguments.of("a chunk longer than its size", HttpsFailure.Kind.MALFORMED_REPLY,
-                        TestServer.replying("HTTP/1.1 200 OK\r\ntransfer-encoding: chunked\r\n\r\n2\r\nabc\r\n0\r\n\r\n")),
+                        LoopbackServer.replying("HTTP/1.1 200 OK\r\ntransfer-encoding: chunked\r\n\r\n2\r\nabc\r\n0\r\n\r\n")),
                 Arguments.of("a switch of protocols", HttpsFailure.Kind.MALFORMED_REPLY,
-                        TestServer.replying("HTTP/1.1 101 Switching Protocols\r\nupgrade: h2c\r\n\r\n")),
+                        LoopbackServer.replying("HTTP/1.1 101 Switching Protocols\r\nupgrade: h2c\r\n\r\n")),
                 Arguments.of("a head of more than 64 KiB", HttpsFailure.Kind.MALFORMED_REPLY,
-                        TestServer.replying("HTTP/1.1 200 OK\r\nx-big: " + "a".repeat(70 * 1024) + "\r\n\r\n")));
+                        LoopbackServer.replying("HTTP/1.1 200 OK\r\nx-big: " + "a".repeat(70 * 1024) + "\r\n\r\n")));
     }
 
     @ParameterizedTest(name = "{0}")
     @MethodSource("faults")
-    void endsAFaultyReplyAsAFailureThatSaysWhat(String name, HttpsFailure.Kind kind, TestServer.Behaviour behaviour) throws Exception {
-        try (TestServer server = TestServer.tls(trustedServer, behaviour)) {
+    void endsAFaultyReplyAsAFailureThatSaysWhat(String name, HttpsFailure.Kind kind, LoopbackServer.Behaviour behaviour) throws Exception {
+        try (LoopbackServer server = LoopbackServer.tls(trustedServer, behaviour)) {
             HttpsFailure failure = failure(server);
             assertEquals(kind, failure.kind(), failure.getMessage());
             assertTrue(failure.getMessage().endsWith("."), failure.getMessage());
             // The same client goes on with the next exchange.
         }
-        try (TestServer next = TestServer.tls(trustedServer, TestServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 0\r\n\r\n"))) {
+        try (LoopbackServer next = LoopbackServer.tls(trustedServer, LoopbackServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 0\r\n\r\n"))) {
             assertEquals(200, exchange(next).status);
         }
     }
@@ -214,15 +214,15 @@ class HttpsExchangeTest {
 
     static Stream<Arguments> untrustedServers() {
         return Stream.of(
-                Arguments.of("a certificate no one trusts", (Function<TestCertificates, KeyStore>) c -> c.unknown),
-                Arguments.of("a trusted certificate for another name", (Function<TestCertificates, KeyStore>) c -> c.otherName));
+                Arguments.of("a certificate no one trusts", (Function<ServerCertificates, KeyStore>) c -> c.unknown),
+                Arguments.of("a trusted certificate for another name", (Function<ServerCertificates, KeyStore>) c -> c.otherName));
     }
 
     @ParameterizedTest(name = "{0}")
     @MethodSource("untrustedServers")
-    void refusesAServerItCannotTrustBeforeSendingAnything(String name, Function<TestCertificates, KeyStore> keys) throws Exception {
-        SSLContext context = TestCertificates.serverContext(keys.apply(certificates));
-        try (TestServer server = TestServer.tls(context, TestServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 0\r\n\r\n"))) {
+    void refusesAServerItCannotTrustBeforeSendingAnything(String name, Function<ServerCertificates, KeyStore> keys) throws Exception {
+        SSLContext context = ServerCertificates.serverContext(keys.apply(certificates));
+        try (LoopbackServer server = LoopbackServer.tls(context, LoopbackServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 0\r\n\r\n"))) {
             HttpsFailure failure = failure(server);
             assertEquals(HttpsFailure.Kind.UNTRUSTED, failure.kind(), failure.getMessage());
             assertEquals(List.of(), server.requests);
@@ -233,7 +233,7 @@ class HttpsExchangeTest {
     void takesTheSecondHostnameCheckAsFinal() throws Exception {
         List<String> asked = new ArrayList<>();
         HttpsExchange doubting = new HttpsExchange(certificates.trustingClient(), (host, session) -> asked.add(host) && false);
-        try (TestServer server = TestServer.tls(trustedServer, TestServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 0\r\n\r\n"))) {
+        try (LoopbackServer server = LoopbackServer.tls(trustedServer, LoopbackServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 0\r\n\r\n"))) {
             HttpsFailure failure = failure(doubting, logon(server), limits);
             assertEquals(HttpsFailure.Kind.UNTRUSTED, failure.kind());
             assertEquals(List.of("127.0.0.1"), asked);
@@ -242,7 +242,7 @@ class HttpsExchangeTest {
     }
 
     /** Writes a head, then the body in pieces until the client goes away; notes whether it did. */
-    private static TestServer.Behaviour endless(String head, boolean chunked, AtomicBoolean cutOff, AtomicLong written) {
+    private static LoopbackServer.Behaviour endless(String head, boolean chunked, AtomicBoolean cutOff, AtomicLong written) {
         return socket -> {
             OutputStream out = socket.getOutputStream();
             out.write(ascii(head));
@@ -274,7 +274,7 @@ class HttpsExchangeTest {
     void cutsOffAReplyOverTheLimitWithoutReadingItToTheEnd(String name, String head, boolean chunked) throws Exception {
         AtomicBoolean cutOff = new AtomicBoolean();
         AtomicLong written = new AtomicLong();
-        try (TestServer server = TestServer.tls(trustedServer, endless(head, chunked, cutOff, written))) {
+        try (LoopbackServer server = LoopbackServer.tls(trustedServer, endless(head, chunked, cutOff, written))) {
             HttpsFailure failure = failure(server);
             assertEquals(HttpsFailure.Kind.REPLY_TOO_LARGE, failure.kind());
             assertEquals("The reply is larger than 1024 KiB, more than is accepted.", failure.getMessage());
@@ -288,14 +288,14 @@ class HttpsExchangeTest {
     void takesABodyOfExactlyTheLimit() throws Exception {
         byte[] body = new byte[maxReply];
         body[maxReply - 1] = 7;
-        try (TestServer server = TestServer.tls(trustedServer, TestServer.replying(concat(ascii("HTTP/1.1 200 OK\r\n\r\n"), body)))) {
+        try (LoopbackServer server = LoopbackServer.tls(trustedServer, LoopbackServer.replying(concat(ascii("HTTP/1.1 200 OK\r\n\r\n"), body)))) {
             assertArrayEquals(body, exchange(server).body());
         }
     }
 
     @Test
     void endsAHandshakeThatNeverCompletesAtTheReadLimit() throws Exception {
-        try (TestServer server = TestServer.plain(TestServer.silent)) {
+        try (LoopbackServer server = LoopbackServer.plain(LoopbackServer.silent)) {
             HttpsFailure failure = failure(server);
             assertEquals(HttpsFailure.Kind.TIMEOUT, failure.kind());
             assertEquals("127.0.0.1:" + server.port() + " sent nothing for 1 s.", failure.getMessage());
@@ -304,7 +304,7 @@ class HttpsExchangeTest {
 
     @Test
     void endsAReplyThatNeverComesAtTheReadLimit() throws Exception {
-        try (TestServer server = TestServer.tls(trustedServer, TestServer.silent)) {
+        try (LoopbackServer server = LoopbackServer.tls(trustedServer, LoopbackServer.silent)) {
             HttpsFailure failure = failure(server);
             assertEquals(HttpsFailure.Kind.TIMEOUT, failure.kind());
             assertEquals("127.0.0.1:" + server.port() + " sent nothing for 1 s.", failure.getMessage());
@@ -314,7 +314,7 @@ class HttpsExchangeTest {
 
     @Test
     void endsAReplyThatTricklesAtTheWholeExchangeLimit() throws Exception {
-        TestServer.Behaviour trickle = socket -> {
+        LoopbackServer.Behaviour trickle = socket -> {
             OutputStream out = socket.getOutputStream();
             out.write(ascii("HTTP/1.1 200 OK\r\ncontent-length: 1000\r\n\r\n"));
             for (int i = 0; i < 1000; i++) {
@@ -323,7 +323,7 @@ class HttpsExchangeTest {
                 Thread.sleep(100);
             }
         };
-        try (TestServer server = TestServer.tls(trustedServer, trickle)) {
+        try (LoopbackServer server = LoopbackServer.tls(trustedServer, trickle)) {
             HttpsFailure failure = failure(client, logon(server), new ExchangeLimits(2_000, 1_000, 1_500, maxReply));
             assertEquals(HttpsFailure.Kind.TIMEOUT, failure.kind());
             assertEquals("No complete reply from 127.0.0.1:" + server.port() + " within 1.5 s.", failure.getMessage());
@@ -382,7 +382,7 @@ class HttpsExchangeTest {
     @ParameterizedTest(name = "{0}")
     @MethodSource("unsendable")
     void refusesARequestItWouldNotSendAsGiven(String name, String method, String url, List<Header> headers) throws Exception {
-        try (TestServer server = TestServer.tls(trustedServer, TestServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 0\r\n\r\n"))) {
+        try (LoopbackServer server = LoopbackServer.tls(trustedServer, LoopbackServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 0\r\n\r\n"))) {
             HttpsFailure failure = assertThrows(HttpsFailure.class,
                     () -> client.exchange(HttpsRequest.of(method, String.format(url, server.port()), headers, bodyBytes), limits));
             assertEquals(HttpsFailure.Kind.BAD_REQUEST, failure.kind(), failure.getMessage());

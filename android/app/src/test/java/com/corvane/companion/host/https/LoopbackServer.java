@@ -17,7 +17,7 @@ import javax.net.ssl.SSLContext;
  * A server on loopback, on a port the system picks, that sees the request's bytes as they came and answers
  * with whatever bytes, stall, reset or cut the test gives it. Each connection has a thread of its own.
  */
-final class TestServer implements AutoCloseable {
+final class LoopbackServer implements AutoCloseable {
     interface Behaviour {
         void serve(Socket socket) throws Exception;
     }
@@ -35,16 +35,16 @@ final class TestServer implements AutoCloseable {
     private volatile int accepted;
 
     /** A TLS server that reads one request on each connection, then behaves. */
-    static TestServer tls(SSLContext context, Behaviour behaviour) throws IOException {
-        return new TestServer(context.getServerSocketFactory().createServerSocket(0, 50, InetAddress.getLoopbackAddress()), true, behaviour);
+    static LoopbackServer tls(SSLContext context, Behaviour behaviour) throws IOException {
+        return new LoopbackServer(context.getServerSocketFactory().createServerSocket(0, 50, InetAddress.getLoopbackAddress()), true, behaviour);
     }
 
     /** A plain TCP server that reads nothing and leaves each connection to the behaviour. */
-    static TestServer plain(Behaviour behaviour) throws IOException {
-        return new TestServer(new ServerSocket(0, 50, InetAddress.getLoopbackAddress()), false, behaviour);
+    static LoopbackServer plain(Behaviour behaviour) throws IOException {
+        return new LoopbackServer(new ServerSocket(0, 50, InetAddress.getLoopbackAddress()), false, behaviour);
     }
 
-    private TestServer(ServerSocket listener, boolean readsRequest, Behaviour behaviour) {
+    private LoopbackServer(ServerSocket listener, boolean readsRequest, Behaviour behaviour) {
         this.listener = listener;
         this.readsRequest = readsRequest;
         this.behaviour = behaviour;

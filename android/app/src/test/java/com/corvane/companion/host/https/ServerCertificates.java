@@ -18,7 +18,7 @@ import javax.net.ssl.SSLSocketFactory;
 import javax.net.ssl.TrustManagerFactory;
 
 /** Key pairs and self-signed certificates made with the JDK's keytool when the tests start, never kept. */
-final class TestCertificates {
+final class ServerCertificates {
     private static final char[] storePassword = "test-store".toCharArray();
 
     /** For 127.0.0.1 and localhost, and trusted by {@link #trustingClient()}. */
@@ -28,13 +28,13 @@ final class TestCertificates {
     /** For the right names, but trusted by no one. */
     final KeyStore unknown;
 
-    private TestCertificates(Map<String, KeyStore> made) {
+    private ServerCertificates(Map<String, KeyStore> made) {
         trusted = made.get("trusted");
         otherName = made.get("other-name");
         unknown = made.get("unknown");
     }
 
-    static TestCertificates make() throws Exception {
+    static ServerCertificates make() throws Exception {
         Path dir = Files.createTempDirectory("https-exchange-certs");
         Map<String, String[]> shapes = new TreeMap<>();
         String rightNames = "SAN=ip:127.0.0.1,dns:localhost";
@@ -55,7 +55,7 @@ final class TestCertificates {
             Files.delete(file.toPath());
         }
         Files.delete(dir);
-        return new TestCertificates(made);
+        return new ServerCertificates(made);
     }
 
     private static Process keytool(File store, String[] shape) throws IOException {
