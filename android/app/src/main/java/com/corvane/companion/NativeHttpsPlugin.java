@@ -33,12 +33,7 @@ public class NativeHttpsPlugin extends Plugin {
     /** Each exchange ends at its own limits, so the threads never pile up for long. */
     private final ExecutorService exchanges = Executors.newCachedThreadPool();
 
-    /**
-     * The phone's default TLS factory carries the app's network security configuration (system
-     * certificates only); Android's own hostname check runs after the core's as a second one.
-     */
-    private final HttpsExchange client =
-        new HttpsExchange(HttpsURLConnection.getDefaultSSLSocketFactory(), HttpsURLConnection.getDefaultHostnameVerifier());
+    private HttpsExchange client;
 
     @PluginMethod
     public void exchange(PluginCall call) {
@@ -66,10 +61,22 @@ public class NativeHttpsPlugin extends Plugin {
         }
     }
 
+    /**
+     * Made on the first exchange's thread, not while the app starts. The phone's default TLS factory
+     * carries the app's network security configuration (system certificates only); Android's own
+     * hostname check runs after the TLS layer's as a second one.
+     */
+    private synchronized HttpsExchange client() {
+        if (client == null) {
+            client = new HttpsExchange(HttpsURLConnection.getDefaultSSLSocketFactory(), HttpsURLConnection.getDefaultHostnameVerifier());
+        }
+        return client;
+    }
+
     // The request and the reply are never logged: the request carries the password.
     private void run(PluginCall call, HttpsRequest request, ExchangeLimits limits) {
         try {
-            call.resolve(answerOf(client.exchange(request, limits)));
+            call.resolve(answerOf(client().exchange(request, limits)));
         } catch (HttpsFailure failure) {
             call.reject(failure.getMessage(), failure.kind().name());
         } catch (RuntimeException e) {

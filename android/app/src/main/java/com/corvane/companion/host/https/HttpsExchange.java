@@ -114,6 +114,7 @@ public final class HttpsExchange {
                     raw.connect(new InetSocketAddress(address, request.port), limits.connectTimeoutMs);
                     return raw;
                 } catch (IOException e) {
+                    closeQuietly(raw);
                     last = e;
                     if (hasExpired()) break;
                 }
