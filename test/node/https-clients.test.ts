@@ -14,7 +14,7 @@ import {
 import { createNodeHttps } from '../../src/platform/https-node';
 import type { HttpsRequest } from '../../src/platform/types';
 import { makeCertificate } from '../../tools/libreview-standin.mjs';
-import { logonFor, online } from './logonhost';
+import { logonFor, online, type Logon } from './logonhost';
 
 describe('the Node client', () => {
   let answer: (res: ServerResponse) => void = (res) => res.end();
@@ -135,9 +135,14 @@ const logonRequest: HttpsRequest = {
 };
 
 describe('the phone client', () => {
+  // Loading the logon's module takes long while other tests run: a hook has the time for it.
+  let logon: Logon;
+  beforeAll(async () => {
+    logon = await logonFor('api.example.com');
+  });
+
   it('hands the app\'s ten logon headers to the exchange as they are, in order, and the body byte for byte', async () => {
     const { calls, https } = answering({ status: 401, headers: [], body: '' });
-    const logon = await logonFor('api.example.com');
     expect(await logon('zoë@example.com', 'pä ss', { https, connectivity: online })).toBe(
       'Error: Logon response status code 401',
     );
