@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
 import config from '../../capacitor.config';
+import { nativeHttpsPluginName } from '../../src/platform/https-native';
 import { hostChannelName } from '../../src/settings';
 
 const app = 'android/app';
@@ -29,6 +30,15 @@ describe('the Android project', () => {
     const activity = read(`${javaDir}/MainActivity.java`);
     expect(activity.indexOf('registerPlugin(HostChannelPlugin.class)')).toBeGreaterThan(-1);
     expect(activity.indexOf('registerPlugin(HostChannelPlugin.class)')).toBeLessThan(activity.indexOf('super.onCreate'));
+  });
+
+  it('registers the HTTPS exchange under the name the phone\'s client calls', () => {
+    const plugin = read(`${javaDir}/NativeHttpsPlugin.java`);
+    expect(/@CapacitorPlugin\(name = "([^"]+)"\)/.exec(plugin)?.[1]).toBe(nativeHttpsPluginName);
+    expect(plugin).toMatch(/@PluginMethod\s+public void exchange\(PluginCall call\)/);
+    const activity = read(`${javaDir}/MainActivity.java`);
+    expect(activity.indexOf('registerPlugin(NativeHttpsPlugin.class)')).toBeGreaterThan(-1);
+    expect(activity.indexOf('registerPlugin(NativeHttpsPlugin.class)')).toBeLessThan(activity.indexOf('super.onCreate'));
   });
 
   it('keeps the pure core free of Android, Play services and Capacitor', () => {

@@ -9,6 +9,7 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         // Plugins of the app itself are registered before the bridge starts; npm packages' are found on their own.
         registerPlugin(HostChannelPlugin.class);
+        registerPlugin(NativeHttpsPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
