@@ -1,5 +1,5 @@
-// The builds the bench measures: the app's phone build, the blank reference app, the long-text page and
-// the logon bundle for Node. All of them go below bench/out/.
+// The builds the bench measures: the app's phone build, the blank reference app, the floor reference, the
+// long-text page and the logon bundle for Node. All of them go below bench/out/.
 import react from '@vitejs/plugin-react';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -32,6 +32,18 @@ export async function buildBlank(p: Paths): Promise<string> {
     configFile: false,
     root: join(p.project, 'bench', 'blank'),
     plugins: [react()],
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+/** The floor reference: the toolkit's own elements in static markup, no framework, Vite's defaults. */
+export async function buildFloor(p: Paths): Promise<string> {
+  const outDir = join(p.out, 'floor');
+  await build({
+    configFile: false,
+    root: join(p.project, 'bench', 'floor'),
     logLevel: 'error',
     build: { outDir, emptyOutDir: true },
   });

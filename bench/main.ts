@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright';
 import { startStandin } from '../tools/libreview-standin.mjs';
 import { cpuSlowdown, launchChromium } from './browser';
-import { buildApp, buildBlank, buildLogon, buildLongText, paths } from './build';
+import { buildApp, buildBlank, buildFloor, buildLogon, buildLongText, paths } from './build';
 import { measureShipped, type Shipped } from './bytes';
 import { measureLogon } from './logon';
 import { measureLongText } from './longtext';
@@ -18,21 +18,35 @@ interface Options {
   rounds: number;
   /** Logon exchanges of each kind. */
   requests: number;
+  /** The measures to take; all of them unless `--only` names some. */
+  only: ReadonlySet<Measure>;
 }
 
+const measures = ['shipped', 'logon', 'startup', 'longtext', 'memory'] as const;
+type Measure = (typeof measures)[number];
+
 const limits = { rounds: [3, 51], requests: [50, 20_000] } as const;
-const usage = `Usage: npm run bench [-- --rounds=N] [--requests=N]
+const usage = `Usage: npm run bench [-- --rounds=N] [--requests=N] [--only=M,...]
   --rounds=N     start-up runs of each page (default 15, ${limits.rounds.join(' to ')}); the long text takes
                  about 0.6 of that and the memory a third, at least 3 each
-  --requests=N   logon exchanges of each kind (default 2000, ${limits.requests.join(' to ')})`;
+  --requests=N   logon exchanges of each kind (default 2000, ${limits.requests.join(' to ')})
+  --only=M,...   only these measures, of ${measures.join(', ')}`;
 
 class UsageError extends Error {}
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { rounds: 15, requests: 2000 };
+  const options: Options = { rounds: 15, requests: 2000, only: new Set(measures) };
   for (const arg of argv) {
+    const only = /^--only=(.+)$/.exec(arg)?.[1]?.split(',');
+    if (only) {
+      if (!only.every((name): name is Measure => (measures as readonly string[]).includes(name))) {
+        throw new UsageError(`Not understood: ${arg}`);
+      }
+      options.only = new Set(only);
+      continue;
+    }
     const match = /^--(rounds|requests)=(\d+)$/.exec(arg);
-    const name = match?.[1] as keyof Options | undefined;
+    const name = match?.[1] as 'rounds' | 'requests' | undefined;
     const value = Number(match?.[2]);
     if (!name || value < limits[name][0] || value > limits[name][1]) throw new UsageError(`Not understood: ${arg}`);
     options[name] = value;
@@ -76,7 +90,7 @@ async function attempt(rows: Row[], measure: string, run: () => Promise<Row[]>):
   }
 }
 
-function shippedRows(app: Shipped, blank: Shipped): Row[] {
+function shippedRows(app: Shipped, blank: Shipped, floor: Shipped): Row[] {
   const row = (measure: string, own: number, reference: number, goal?: number): Row => ({
     measure,
     app: kB(own),
@@ -86,7 +100,14 @@ function shippedRows(app: Shipped, blank: Shipped): Row[] {
     ...(goal === undefined ? {} : { goal }),
   });
   return [
-    row('JavaScript shipped, raw', app.js.raw, blank.js.raw, 1 / 3),
+    row('JavaScript shipped, raw', app.js.raw, blank.js.raw, 0.25),
+    {
+      measure: '',
+      app: '',
+      reference: 'toolkit elements, no framework',
+      referenceValue: kB(floor.js.raw),
+      ratio: app.js.raw / floor.js.raw,
+    },
     row('JavaScript shipped, gzip', app.js.gzip, blank.js.gzip),
     row('CSS shipped, raw', app.css.raw, blank.css.raw),
     row('CSS shipped, gzip', app.css.gzip, blank.css.gzip),
@@ -96,17 +117,24 @@ function shippedRows(app: Shipped, blank: Shipped): Row[] {
 async function measureAll(project: string, options: Options, resources: Resources): Promise<Row[]> {
   const p = paths(project);
   const rows: Row[] = [];
-  say('building the phone build, the blank Ionic React app and the long-text page');
+  say('building the phone build, the blank Ionic React app, the floor reference and the long-text page');
   const appDir = await buildApp(p);
   const blankDir = await buildBlank(p);
+  const floorDir = await buildFloor(p);
   const longTextDir = await buildLongText(p);
 
-  await attempt(rows, 'JavaScript shipped', async () =>
-    shippedRows(await measureShipped(appDir), await measureShipped(blankDir)),
+  /** Takes one measure, if it is asked for, saying first what it does. */
+  const take = async (key: Measure, doing: string | undefined, measure: string, run: () => Promise<Row[]>) => {
+    if (!options.only.has(key)) return;
+    if (doing) say(doing);
+    await attempt(rows, measure, run);
+  };
+
+  await take('shipped', undefined, 'JavaScript shipped', async () =>
+    shippedRows(await measureShipped(appDir), await measureShipped(blankDir), await measureShipped(floorDir)),
   );
 
-  say(`logon: ${options.requests} exchanges of each kind with the local stand-in`);
-  await attempt(rows, 'Logon, one exchange', async () => {
+  await take('logon', `logon: ${options.requests} exchanges of each kind with the local stand-in`, 'Logon, one exchange', async () => {
     const standin = resources.add(await startStandin(), (s) => s.close());
     try {
       const [own, bare] = await measureLogon(await buildLogon(p, standin.host), standin, options.requests);
@@ -140,17 +168,23 @@ async function measureAll(project: string, options: Options, resources: Resource
   const serve = async (dir: string) => resources.add(await serveFolder(dir), (s) => s.close());
   const app = await serve(appDir);
   const blank = await serve(blankDir);
+  const floor = await serve(floorDir);
   const staticPage = await serve(join(project, 'bench', 'static'));
   const longText = await serve(longTextDir);
 
-  say(`start-up: ${options.rounds} runs of each page`);
-  await attempt(rows, 'Start-up to interactive', async () => {
+  await take('startup', `start-up: ${options.rounds} runs of each page`, 'Start-up to interactive', async () => {
     const targets = [
       { name: 'the phone build', url: app.url },
       { name: 'the blank Ionic React app', url: blank.url },
+      { name: 'the floor reference', url: floor.url },
       { name: 'the static page', url: staticPage.url },
     ];
-    const [own, blankTime, staticTime] = (await measureStartup(browser(), targets, options.rounds)) as [number, number, number];
+    const [own, blankTime, floorTime, staticTime] = (await measureStartup(browser(), targets, options.rounds)) as [
+      number,
+      number,
+      number,
+      number,
+    ];
     return [
       {
         measure: 'Start-up to interactive',
@@ -158,15 +192,22 @@ async function measureAll(project: string, options: Options, resources: Resource
         reference: 'blank Ionic React app',
         referenceValue: ms(blankTime),
         ratio: own / blankTime,
-        goal: 0.75,
+        goal: 0.65,
       },
-      { measure: '', app: '', reference: 'static HTML page', referenceValue: ms(staticTime), ratio: own / staticTime, goal: 2 },
+      {
+        measure: '',
+        app: '',
+        reference: 'toolkit elements, no framework',
+        referenceValue: ms(floorTime),
+        ratio: own / floorTime,
+        goal: 1.15,
+      },
+      { measure: '', app: '', reference: 'static HTML page', referenceValue: ms(staticTime), ratio: own / staticTime, goal: 2.2 },
     ];
   });
 
   const longTextRounds = Math.max(3, Math.round(options.rounds * 0.6));
-  say(`long text: ${longTextRounds} openings of each`);
-  await attempt(rows, '1 MB text shown, scrollable', async () => {
+  await take('longtext', `long text: ${longTextRounds} openings of each`, '1 MB text shown, scrollable', async () => {
     const [popup, plain] = await measureLongText(browser(), longText.url, longTextRounds);
     return [
       {
@@ -181,8 +222,8 @@ async function measureAll(project: string, options: Options, resources: Resource
   });
 
   const memoryRounds = Math.max(3, Math.round(options.rounds / 3));
-  say(`memory: ${memoryRounds} typical runs of the app and starts of the blank app`);
-  await attempt(rows, 'JS heap after typical run', async () => {
+  const memoryNote = `memory: ${memoryRounds} typical runs of the app and starts of the blank app`;
+  await take('memory', memoryNote, 'JS heap after typical run', async () => {
     const [own, blankHeap] = await measureMemory(browser(), app.url, blank.url, memoryRounds);
     return [
       {
