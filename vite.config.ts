@@ -1,4 +1,3 @@
-import react from '@vitejs/plugin-react';
 import { defineConfig, type HttpServer, type Plugin } from 'vite';
 import { contentSecurityPolicy } from './tools/csp-plugin';
 import { httpsRelay } from './tools/https-relay-plugin';
@@ -19,11 +18,25 @@ function limitSockets(server: HttpServer | null) {
   server.requestTimeout = 15_000;
 }
 
+/**
+ * The app and the toolkit's React wrappers are written for React; Preact's compatibility layer runs them
+ * at a fraction of React DOM's size and start-up cost. JSX is compiled by Vite itself, as tsconfig.json
+ * says, against the same runtime.
+ */
+export const reactAliases = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+];
+
 // `vite build` is the phone build; every other mode (dev server, tests, `--mode browser`) is the browser
 // run, which carries the simulated phone and watch.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), socketLimits, httpsRelay(), contentSecurityPolicy(), toolkitTreeshake(), toolkitElementsCheck()],
+  plugins: [socketLimits, httpsRelay(), contentSecurityPolicy(), toolkitTreeshake(), toolkitElementsCheck()],
+  resolve: { alias: reactAliases },
   define: { __BROWSER_RUN__: JSON.stringify(mode !== 'production') },
   // No CORS: only the dev server's own page may call it (its relay above all).
   server: { host: '127.0.0.1', strictPort: true, cors: false },

@@ -1,6 +1,6 @@
 // The text popup: a full-screen modal reader for every longer text the app shows.
 import { IonButton } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { onBackAction } from './ui/backaction';
 import { ListStore, useList } from './ui/liststore';
 import { ScrollText } from './ui/scrolltext';
@@ -84,8 +84,9 @@ function focusedElement(): HTMLElement | null {
 
 function TextPopup({ popup, top }: { popup: OpenPopup; top: boolean }) {
   const dialog = useRef<HTMLDivElement>(null);
-  // Focus moves into the popup and, when it closes, back to where it was.
-  useEffect(() => {
+  // Focus moves into the popup and, when it closes, back to where it was. Taken in the same commit that
+  // makes the screens below inert: a later effect would find that focus had already left for <body>.
+  useLayoutEffect(() => {
     const previous = focusedElement();
     dialog.current?.focus();
     return () => previous?.focus();

@@ -63,8 +63,14 @@ interface ChoiceProps<T extends string> {
   onChange(value: T): void;
 }
 
+/**
+ * An id of the panel's own. The panel is a render root beside the app's, and ids made by `useId` are
+ * only unique within one root: the two would number their elements alike.
+ */
+const usePanelId = () => `sim-${useId()}`;
+
 function Choice<T extends string>({ label, value, labels, onChange }: ChoiceProps<T>) {
-  const id = useId();
+  const id = usePanelId();
   return (
     <div className="sim-field">
       <label htmlFor={id}>{label}</label>
@@ -97,8 +103,8 @@ export function DevicePanel({ phone, storage = browserStorage() }: { phone: Simu
     () => loadSavedChoices(storage).folded ?? window.innerWidth < narrowWidth,
   );
   const flash = useFlash(state.notes);
-  const bodyId = useId();
-  const headingId = useId();
+  const bodyId = usePanelId();
+  const headingId = usePanelId();
 
   const toggle = () => {
     setFolded(!folded);

@@ -318,8 +318,13 @@ describe('step 2 of the home screen', () => {
     await expect.element(page.getByText('Welcome Zoë Ångström!', { exact: true })).toBeVisible();
     await expect.element(button('3. Locate watch')).toBeEnabled();
     expect(storedRecord()).toBe('zoe@example.com Corvane-test1');
-    const toast = document.querySelector('ion-toast');
-    expect([toast?.message, toast?.duration, toast?.position]).toEqual(['Validating against Libre server', 4000, 'bottom']);
+    // The toolkit makes its toast element when asked, which may be after the form has closed.
+    await expect
+      .poll(() => {
+        const toast = document.querySelector('ion-toast');
+        return [toast?.message, toast?.duration, toast?.position];
+      })
+      .toEqual(['Validating against Libre server', 4000, 'bottom']);
 
     // Opened again, the form shows the account that logged on.
     await button('2. Show logon form').click();

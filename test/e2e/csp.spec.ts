@@ -88,7 +88,8 @@ test.describe('the dev server', () => {
     test.setTimeout(120_000);
     const response = await page.goto(`http://127.0.0.1:${port}/`);
     const policy = response?.headers()['content-security-policy'] ?? '';
-    expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'(;| )/);
+    // Any inline script of the dev server's own is allowed by its hash, and no other.
+    expect(policy).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*')*;/);
     expect(policy).toContain(`connect-src 'self' ws://127.0.0.1:${port}`);
     expect(policy).toContain("frame-ancestors 'none'");
     // Vite may reload the page once when it finds a dependency to prepare on the first visit.

@@ -1,0 +1,56 @@
+// The phone build as `vite build` makes it: what its chunks hold, and what they must not. Each of these
+// would be lost without an error if an upgrade stopped a setting of the build from working.
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, type Rollup } from 'vite';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+const project = fileURLToPath(new URL('../..', import.meta.url));
+let chunks: Rollup.OutputChunk[];
+
+/** The package a bundled module comes from, or undefined for the app's own. */
+function packageOf(id: string): string | undefined {
+  const parts = id.split(/[\\/]node_modules[\\/]/);
+  if (parts.length < 2) return undefined;
+  const [scope = '', name = ''] = parts.at(-1)!.split(/[\\/]/);
+  return scope.startsWith('@') ? `${scope}/${name}` : scope;
+}
+const packagesOf = (chunk: Rollup.OutputChunk) => new Set(chunk.moduleIds.map(packageOf).filter((name) => name !== undefined));
+const entry = () => chunks.find((chunk) => chunk.isEntry)!;
+/** The toolkit components a chunk defines, by the tag that the toolkit's runtime registers each under. */
+const toolkitComponents = (chunk: Rollup.OutputChunk) =>
+  [...chunk.code.matchAll(/\[\d+,"(ion-[a-z-]+)",\{/g)].map((match) => match[1]!);
+
+beforeAll(async () => {
+  const output = (await build({
+    configFile: join(project, 'vite.config.ts'),
+    root: project,
+    mode: 'production',
+    logLevel: 'silent',
+    build: { write: false },
+  })) as Rollup.RollupOutput;
+  chunks = output.output.filter((part): part is Rollup.OutputChunk => part.type === 'chunk');
+}, 60_000);
+
+describe('the phone build', () => {
+  it('runs on Preact: no module of React or React DOM is bundled', () => {
+    const bundled = new Set(chunks.flatMap((chunk) => [...packagesOf(chunk)]));
+    expect([...bundled].filter((name) => ['react', 'react-dom', 'scheduler'].includes(name))).toEqual([]);
+    expect(packagesOf(entry())).toContain('preact');
+  });
+
+  it('leaves out the toolkit components that no screen shows, and keeps those the home screen shows', () => {
+    const bundled = new Set(chunks.flatMap(toolkitComponents));
+    for (const unused of ['ion-nav', 'ion-tabs', 'ion-tab-bar', 'ion-back-button', 'ion-router-outlet', 'ion-modal']) {
+      expect(bundled, unused).not.toContain(unused);
+    }
+    expect(toolkitComponents(entry())).toEqual(
+      expect.arrayContaining(['ion-app', 'ion-header', 'ion-toolbar', 'ion-title', 'ion-content', 'ion-button', 'ion-ripple-effect']),
+    );
+  });
+
+  it('holds nothing of the simulator', () => {
+    const simulator = chunks.flatMap((chunk) => chunk.moduleIds).filter((id) => /[\\/]src[\\/]simulator[\\/]/.test(id));
+    expect(simulator).toEqual([]);
+  });
+});
