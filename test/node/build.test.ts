@@ -19,7 +19,7 @@ const packagesOf = (chunk: Rollup.OutputChunk) => new Set(chunk.moduleIds.map(pa
 const entry = () => chunks.find((chunk) => chunk.isEntry)!;
 /** The toolkit components a chunk defines, by the tag that the toolkit's runtime registers each under. */
 const toolkitComponents = (chunk: Rollup.OutputChunk) =>
-  [...chunk.code.matchAll(/\[\d+,"(ion-[a-z-]+)",\{/g)].map((match) => match[1]!);
+  [...chunk.code.matchAll(/\[\d+,["`](ion-[a-z-]+)["`],\{/g)].map((match) => match[1]!);
 
 beforeAll(async () => {
   const output = (await build({
