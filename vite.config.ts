@@ -2,7 +2,6 @@ import { defineConfig, type HttpServer, type Plugin } from 'vite';
 import { contentSecurityPolicy } from './tools/csp-plugin';
 import { httpsRelay } from './tools/https-relay-plugin';
 import { toolkitElementsCheck } from './tools/toolkit-elements-check';
-import { toolkitTreeshake } from './tools/toolkit-treeshake-plugin';
 
 // Everything the page sends the dev server arrives in a moment; a client that trickles its headers or body
 // is cut off soon rather than held for Node's default of 300 s.
@@ -19,9 +18,8 @@ function limitSockets(server: HttpServer | null) {
 }
 
 /**
- * The app and the toolkit's React wrappers are written for React; Preact's compatibility layer runs them
- * at a fraction of React DOM's size and start-up cost. JSX is compiled by Vite itself, as tsconfig.json
- * says, against the same runtime.
+ * The app is written for React; Preact's compatibility layer runs it at a fraction of React DOM's size
+ * and start-up cost. JSX is compiled by Vite itself, as tsconfig.json says, against the same runtime.
  */
 export const reactAliases = [
   { find: /^react$/, replacement: 'preact/compat' },
@@ -35,7 +33,7 @@ export const reactAliases = [
 // run, which carries the simulated phone and watch.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [socketLimits, httpsRelay(), contentSecurityPolicy(), toolkitTreeshake(), toolkitElementsCheck()],
+  plugins: [socketLimits, httpsRelay(), contentSecurityPolicy(), toolkitElementsCheck()],
   resolve: { alias: reactAliases },
   define: { __BROWSER_RUN__: JSON.stringify(mode !== 'production') },
   // No CORS: only the dev server's own page may call it (its relay above all).
@@ -51,7 +49,7 @@ export default defineConfig(({ mode }) => ({
       // still define all that it renders: the toolkit-elements check fails the build where it would not.
       treeshake: {
         moduleSideEffects: (id) =>
-          !/[\\/]node_modules[\\/]@ionic[\\/](core|react)[\\/]/.test(id) || /\.css($|\?)/.test(id),
+          !/[\\/]node_modules[\\/]@ionic[\\/]core[\\/]/.test(id) || /\.css($|\?)/.test(id),
       },
     },
   },

@@ -1,6 +1,8 @@
 // The watch face installation screen: the instructions, and one button per face that asks the host
 // layer to install it from its store page.
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { useEffect } from 'react';
 import type { AppContext } from './appcontext';
 import { texts } from './popup';
@@ -11,6 +13,10 @@ import { ScreenState, useScreenState } from './ui/screenstate';
 import { ScrollText } from './ui/scrolltext';
 import { TitleBar } from './ui/titlebar';
 import './installwatchfaces.css';
+
+defineContent();
+defineButton();
+defineSpinner();
 
 /** Store identifiers of the two faces. */
 export interface WatchFaceIds {
@@ -64,7 +70,7 @@ function Instructions({ state }: { state: _InstallWatchFacesState }) {
   if (state.instructionsFailed) {
     return <p className="faces-failed">The instructions could not be loaded. Go back and open this screen again.</p>;
   }
-  return <IonSpinner aria-label="Loading the instructions" />;
+  return <ion-spinner aria-label="Loading the instructions" />;
 }
 
 export function InstallWatchFaces({ state }: { state: _InstallWatchFacesState }) {
@@ -73,17 +79,17 @@ export function InstallWatchFaces({ state }: { state: _InstallWatchFacesState })
     void state.readText();
   }, [state]);
   return (
-    <IonPage>
+    <div className="ion-page">
       <TitleBar title="Install Watch Face" />
-      <IonContent>
+      <ion-content>
         <div className="faces-column">
           <div className="faces-panel">
             <Instructions state={state} />
           </div>
-          <IonButton onClick={state.installAnalog}>5a. Install analog watch face</IonButton>
-          <IonButton onClick={state.installDigital}>5b. Install digital watch face</IonButton>
+          <ion-button onClick={state.installAnalog}>5a. Install analog watch face</ion-button>
+          <ion-button onClick={state.installDigital}>5b. Install digital watch face</ion-button>
         </div>
-      </IonContent>
-    </IonPage>
+      </ion-content>
+    </div>
   );
 }

@@ -1,15 +1,11 @@
 // The logon form: its screen and state, the stored credential record, and the logon request to the
 // LibreView service.
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-} from '@ionic/react';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { person } from 'ionicons/icons';
-import { useEffect, type FormEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, type FormEvent } from 'react';
 import { credRecordKey, plainForm, scramble, splitPlainForm, unscramble } from './credrecord';
 import { isEmailAddress } from './emailcheck';
 import { obtainPreferencesStore } from './platform/preferences';
@@ -21,6 +17,12 @@ import { ScreenState, useScreenState } from './ui/screenstate';
 import type { ToastHost } from './ui/toasts';
 import { TitleBar } from './ui/titlebar';
 import './logonform.css';
+
+defineContent();
+defineSpinner();
+// The field defines the icon it shows with it.
+defineInput();
+defineButton();
 
 export interface LogonNet {
   https: HttpsClient;
@@ -210,9 +212,25 @@ export class LogonFormState extends ScreenState {
 }
 
 /** The toolkit shows a field's error text only with these two classes. */
-const invalidClass = (error: string | undefined) => (error === undefined ? undefined : 'ion-invalid ion-touched');
+const invalidClasses = ['ion-invalid', 'ion-touched'];
+
+/**
+ * Marks a field invalid while it has an error. Set on the element's class list, not through its class
+ * attribute: the toolkit keeps classes of its own there, which a rewritten attribute would drop.
+ */
+function useInvalidMark(error: string | undefined) {
+  const field = useRef<HTMLIonInputElement>(null);
+  useLayoutEffect(() => {
+    for (const name of invalidClasses) field.current?.classList.toggle(name, error !== undefined);
+  }, [error]);
+  return field;
+}
+
+const typedValue = (event: CustomEvent<{ value?: string | null }>) => event.detail.value ?? '';
 
 function LogonFields({ state }: { state: LogonFormState }) {
+  const emailField = useInvalidMark(state.emailError);
+  const passwordField = useInvalidMark(state.passwordError);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     void state.submit();
@@ -220,8 +238,8 @@ function LogonFields({ state }: { state: LogonFormState }) {
   return (
     // A form of its own so that password managers see a logon form; the checks are the app's own.
     <form className="logon-form" noValidate onSubmit={submit}>
-      <IonInput
-        className={invalidClass(state.emailError)}
+      <ion-input
+        ref={emailField}
         label="email"
         labelPlacement="floating"
         fill="outline"
@@ -232,12 +250,12 @@ function LogonFields({ state }: { state: LogonFormState }) {
         autocomplete="username"
         value={state.emailText}
         errorText={state.emailError}
-        onIonInput={(event) => state.typeEmail(event.detail.value ?? '')}
+        onionInput={(event) => state.typeEmail(typedValue(event))}
       >
-        <IonIcon slot="start" icon={person} aria-hidden="true" />
-      </IonInput>
-      <IonInput
-        className={invalidClass(state.passwordError)}
+        <ion-icon slot="start" icon={person} aria-hidden="true" />
+      </ion-input>
+      <ion-input
+        ref={passwordField}
         label="password"
         labelPlacement="floating"
         fill="outline"
@@ -249,13 +267,13 @@ function LogonFields({ state }: { state: LogonFormState }) {
         clearOnEdit={false}
         value={state.passwordText}
         errorText={state.passwordError}
-        onIonInput={(event) => state.typePassword(event.detail.value ?? '')}
+        onionInput={(event) => state.typePassword(typedValue(event))}
       >
-        <IonIcon slot="start" icon={person} aria-hidden="true" />
-      </IonInput>
-      <IonButton type="submit" className="logon-submit">
+        <ion-icon slot="start" icon={person} aria-hidden="true" />
+      </ion-input>
+      <ion-button type="submit" className="logon-submit">
         Submit
-      </IonButton>
+      </ion-button>
     </form>
   );
 }
@@ -266,18 +284,18 @@ export function LogonForm({ state }: { state: LogonFormState }) {
     void state.fillFields();
   }, [state]);
   return (
-    <IonPage>
+    <div className="ion-page">
       <TitleBar title="Logon form" />
-      <IonContent>
+      <ion-content>
         {state.loaded ? (
           <LogonFields state={state} />
         ) : (
           <div className="logon-loading">
-            <IonSpinner aria-label="Reading the stored account" />
+            <ion-spinner aria-label="Reading the stored account" />
           </div>
         )}
-      </IonContent>
-    </IonPage>
+      </ion-content>
+    </div>
   );
 }
 

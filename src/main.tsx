@@ -1,5 +1,7 @@
 // The app's start and its setup home screen.
-import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { StrictMode, useState } from 'react';
 import { useList } from './ui/liststore';
 import { createRoot } from 'react-dom/client';
@@ -13,15 +15,20 @@ import { ScreenStackView } from './ui/screenstack';
 import { ScreenState, useScreenState } from './ui/screenstate';
 import { ToastLayer } from './ui/toasts';
 import { TitleBar } from './ui/titlebar';
+import { setUpToolkit } from './ui/toolkit';
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import './ui/theme.css';
 import './main.css';
 
 export { createAppContext, type AppContext } from './appcontext';
+
+defineApp();
+defineContent();
+defineButton();
 
 export class _MyHomePageState extends ScreenState {
   userName = '';
@@ -122,33 +129,33 @@ const Gap = () => <div className="home-gap" />;
 export function MyHomePage({ title, state }: { title: string; state: _MyHomePageState }) {
   useScreenState(state);
   return (
-    <IonPage>
+    <div className="ion-page">
       <TitleBar title={title} />
-      <IonContent>
+      <ion-content>
         <div className="home-column">
-          <IonButton onClick={state.showPolicy}>1. Show policy</IonButton>
+          <ion-button onClick={state.showPolicy}>1. Show policy</ion-button>
           <Gap />
-          <IonButton disabled={!state.policyShown} onClick={state.showLogonForm}>
+          <ion-button disabled={!state.policyShown} onClick={state.showLogonForm}>
             2. Show logon form
-          </IonButton>
+          </ion-button>
           {state.userName !== '' && <p className="home-welcome">Welcome {state.userName}!</p>}
           <Gap />
-          <IonButton disabled={!state.loggedOn} onClick={state.locateWatch}>
+          <ion-button disabled={!state.loggedOn} onClick={state.locateWatch}>
             3. Locate watch
-          </IonButton>
+          </ion-button>
           {state.watchName !== '' && <p className="home-line">Paired watch name: {state.watchName}</p>}
           <Gap />
-          <IonButton disabled={!state.watchLocated} onClick={state.sendCredentials}>
+          <ion-button disabled={!state.watchLocated} onClick={state.sendCredentials}>
             4. Send credentials to watch
-          </IonButton>
+          </ion-button>
           {state.credentialsSent && <p className="home-line">Credentials sent to {state.credentialsSentTo}</p>}
           <Gap />
-          <IonButton onClick={state.showWatchFaces}>5. Tile and watch faces</IonButton>
+          <ion-button onClick={state.showWatchFaces}>5. Tile and watch faces</ion-button>
           <Gap />
-          <IonButton onClick={state.readUsersGuide}>6. Read User&apos;s Guide</IonButton>
+          <ion-button onClick={state.readUsersGuide}>6. Read User&apos;s Guide</ion-button>
         </div>
-      </IonContent>
-    </IonPage>
+      </ion-content>
+    </div>
   );
 }
 
@@ -158,7 +165,7 @@ export function MyApp({ platform }: { platform: Platform }) {
   // An open popup is modal: the screens under it take no focus and no presses.
   const popupOpen = useList(context.popups.list).length > 0;
   return (
-    <IonApp>
+    <ion-app>
       <div className="app-screens" inert={popupOpen}>
         <ScreenStackView
           stack={context.screens}
@@ -168,13 +175,13 @@ export function MyApp({ platform }: { platform: Platform }) {
       </div>
       <PopupLayer host={context.popups} />
       <ToastLayer host={context.toasts} />
-    </IonApp>
+    </ion-app>
   );
 }
 
 /** Toolkit setup shared by the app and its screen tests. */
 export function setupToolkit(): void {
-  setupIonicReact({ mode: 'md', hardwareBackButton: true, animated: !import.meta.env.VITE_NO_ANIMATIONS });
+  setUpToolkit({ mode: 'md', hardwareBackButton: true, animated: !import.meta.env.VITE_NO_ANIMATIONS });
 }
 
 export function main(platform: Platform): void {

@@ -1,10 +1,12 @@
 // The text popup: a full-screen modal reader for every longer text the app shows.
-import { IonButton } from '@ionic/react';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { onBackAction } from './ui/backaction';
 import { ListStore, useList } from './ui/liststore';
 import { ScrollText } from './ui/scrolltext';
 import './popup.css';
+
+defineButton();
 
 /** The text resources packaged with the app. */
 export const texts = {
@@ -95,9 +97,9 @@ function TextPopup({ popup, top }: { popup: OpenPopup; top: boolean }) {
     <div ref={dialog} className="text-popup" role="dialog" aria-modal="true" aria-label="Message" tabIndex={-1} inert={!top}>
       <div className="text-popup-panel">
         <ScrollText text={popup.text} fontSize={20} label="Message text" />
-        <IonButton className="text-popup-ok" onClick={popup.close}>
+        <ion-button className="text-popup-ok" onClick={popup.close}>
           OK
-        </IonButton>
+        </ion-button>
       </div>
     </div>
   );

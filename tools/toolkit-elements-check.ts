@@ -6,7 +6,7 @@
 // each export the component's class and a `defineCustomElement` that defines the element together with
 // every element that it renders. So: a component whose class the output keeps must keep that
 // `defineCustomElement` too, and every toolkit tag that the app's own code renders must be one that a kept
-// `defineCustomElement` defines.
+// `defineCustomElement` defines, in the chunk that renders it or in one that is loaded before it.
 import type { OutputBundle, OutputChunk } from 'rollup';
 import type { Plugin } from 'vite';
 
@@ -14,7 +14,7 @@ const componentModule = /[\\/]node_modules[\\/](?:@ionic[\\/]core|ionicons)[\\/]
 const defineExport = 'defineCustomElement';
 /** A tag list as the toolkit's define functions hold it: `["ion-button","ion-ripple-effect"].forEach`. */
 const tagList = /\[((?:"ion-[\w-]+",?)+)\]\.forEach/g;
-/** An element the app renders itself, in the JSX runtime's or React's own calls. */
+/** An element the app renders itself, in the JSX runtime's calls or `createElement`'s. */
 const renderedTag = /\b(?:jsxs?|jsxDEV|createElement)\(\s*["'](ion-[\w-]+)["']/g;
 
 export interface ElementsReport {
@@ -43,11 +43,17 @@ export function checkElements(
   code: ModuleCode,
   imports: (id: string) => readonly string[],
 ): ElementsReport {
-  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
-  const defined = new Set<string>();
+  const chunks = new Map(
+    Object.values(bundle)
+      .filter((item): item is OutputChunk => item.type === 'chunk')
+      .map((chunk) => [chunk.fileName, chunk]),
+  );
+  const definedIn = new Map<string, Set<string>>();
   const problems: string[] = [];
-  const appTags = new Map<string, string>();
-  for (const chunk of chunks) {
+  const appTags: { tag: string; id: string; chunk: string }[] = [];
+  for (const chunk of chunks.values()) {
+    const defined = new Set<string>();
+    definedIn.set(chunk.fileName, defined);
     for (const [id, module] of Object.entries(chunk.modules)) {
       const tag = componentModule.exec(id)?.[1];
       if (tag) {
@@ -60,15 +66,43 @@ export function checkElements(
               `(${definedTags(tag, id, code, imports).join(', ')}) may never be defined.`,
           );
         }
-      } else if (!/[\\/]node_modules[\\/]/.test(id)) {
-        for (const [, rendered] of (module.code ?? '').matchAll(renderedTag)) appTags.set(rendered!, id);
+      } else if (!/[\\/]node_modules[\\/]/.test(id) && module.renderedLength > 0) {
+        // Read from the module's code before bundling: in the output the JSX runtime's calls carry the
+        // minified names of the renderer's own build.
+        for (const [, rendered] of (code(id) ?? '').matchAll(renderedTag)) {
+          appTags.push({ tag: rendered!, id, chunk: chunk.fileName });
+        }
       }
     }
   }
-  for (const [tag, id] of appTags) {
+  const defined = new Set([...definedIn.values()].flatMap((tags) => [...tags]));
+  for (const { tag, id, chunk } of appTags) {
     if (!defined.has(tag)) problems.push(`${tag}: rendered by ${id} but defined by nothing the output keeps.`);
+    else if (!loadedWith(chunk, chunks, definedIn).has(tag)) {
+      problems.push(`${tag}: rendered by ${id} but defined only in chunks loaded after ${chunk}.`);
+    }
   }
   return { defined, problems };
+}
+
+/**
+ * The tags defined by the time a chunk runs: by it and the chunks it imports statically, and, for a chunk
+ * loaded later, by the entry chunks and theirs, which ran first.
+ */
+function loadedWith(fileName: string, chunks: Map<string, OutputChunk>, definedIn: Map<string, Set<string>>): Set<string> {
+  const tags = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    definedIn.get(name)?.forEach((tag) => tags.add(tag));
+    chunks.get(name)?.imports.forEach(visit);
+  };
+  visit(fileName);
+  if (!chunks.get(fileName)?.isEntry) {
+    for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+  }
+  return tags;
 }
 
 export function toolkitElementsCheck(): Plugin {

@@ -1,8 +1,11 @@
 // Transient messages at the bottom of the screen. They belong to the app, so a message outlives the
 // screen that showed it.
-import { useIonToast } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useRef } from 'react';
 import { ListStore, useList } from './liststore';
+
+defineToast();
 
 interface Toast {
   id: number;
@@ -21,24 +24,26 @@ export class ToastHost {
 
 /**
  * Presents one message through the toolkit's controller. An inline toast element cannot be taken out of
- * the page once its time has run out: the toolkit has removed it by then, and React's removal of it
- * fails and takes the whole app down.
+ * the page once its time has run out: the toolkit has removed it by then, and the renderer's removal of
+ * it fails and takes the whole app down.
  */
 function ToastPresenter({ toast, host }: { toast: Toast; host: ToastHost }) {
-  const [present] = useIonToast();
   // Effects run twice in strict mode; the message is shown once.
   const presented = useRef(false);
   useEffect(() => {
     if (presented.current) return;
     presented.current = true;
-    void present({
-      message: toast.text,
-      duration: toast.durationMs,
-      position: 'bottom',
-      onDidDismiss: () => host.list.remove(toast),
-    });
-  }, [host, present, toast]);
+    const done = () => host.list.remove(toast);
+    // A message that cannot be shown is not kept waiting for a dismissal that never comes.
+    present(toast, done).catch(done);
+  }, [host, toast]);
   return null;
+}
+
+async function present(toast: Toast, dismissed: () => void): Promise<void> {
+  const overlay = await toastController.create({ message: toast.text, duration: toast.durationMs, position: 'bottom' });
+  overlay.addEventListener('ionToastDidDismiss', dismissed, { once: true });
+  await overlay.present();
 }
 
 export function ToastLayer({ host }: { host: ToastHost }) {

@@ -1,5 +1,4 @@
 // Mounting screens in the real browser, with a platform whose facilities the test controls.
-import { IonApp } from '@ionic/react';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { expect } from 'vitest';
@@ -119,7 +118,7 @@ export async function startApp(
   Object.assign(home, done);
   const view = await mount(
     <StrictMode>
-      <IonApp>
+      <ion-app>
         <ScreenStackView
           stack={context.screens}
           root={<MyHomePage title="Corvane V2 companion" state={home} />}
@@ -127,7 +126,7 @@ export async function startApp(
         />
         <PopupLayer host={context.popups} />
         <ToastLayer host={context.toasts} />
-      </IonApp>
+      </ion-app>
     </StrictMode>,
   );
   await expect.element(page.getByRole('button', { name: '1. Show policy', exact: true })).toBeVisible();

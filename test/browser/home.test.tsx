@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { IonApp } from '@ionic/react';
 import { createAppContext, MyApp, MyHomePage, _MyHomePageState } from '../../src/main';
 import type { Platform } from '../../src/platform/types';
 import { PopupLayer } from '../../src/popup';
@@ -35,10 +34,10 @@ async function loggedOn(script: HostScript, platform: Partial<Platform> = {}) {
   const state = new _MyHomePageState(context);
   state.loggedOn = true;
   const view = await mount(
-    <IonApp>
+    <ion-app>
       <MyHomePage title="t" state={state} />
       <PopupLayer host={context.popups} />
-    </IonApp>,
+    </ion-app>,
   );
   return { state, view, calls: host.calls };
 }

@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
@@ -25,9 +24,9 @@ async function open(platform: Partial<Platform> = {}, faceIds?: WatchFaceIds) {
   const state = new _InstallWatchFacesState(createAppContext(testPlatform(platform)), faceIds);
   const view = await mount(
     <StrictMode>
-      <IonApp>
+      <ion-app>
         <InstallWatchFaces state={state} />
-      </IonApp>
+      </ion-app>
     </StrictMode>,
   );
   await expect.element(button(ANALOG)).toBeVisible();

@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { PopupHost, PopupLayer, popUp } from '../../src/popup';
@@ -7,9 +6,9 @@ import { mount, pressBack } from './harness';
 async function openPopup(text: string) {
   const popups = new PopupHost();
   await mount(
-    <IonApp>
+    <ion-app>
       <PopupLayer host={popups} />
-    </IonApp>,
+    </ion-app>,
   );
   let closed = 0;
   const done = popUp({ popups }, text).then(() => closed++);

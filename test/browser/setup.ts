@@ -1,11 +1,13 @@
-import { setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/structure.css';
 import '../../src/ui/theme.css';
 import { afterEach } from 'vitest';
+import { setUpToolkit } from '../../src/ui/toolkit';
 import { unmountAll } from './harness';
 
-setupIonicReact({ mode: 'md', hardwareBackButton: false, animated: false });
+setUpToolkit({ mode: 'md', hardwareBackButton: false, animated: false });
+defineApp();
 
 afterEach(async () => {
   await unmountAll();

@@ -1,5 +1,4 @@
 // Transient messages over the real toolkit: they show for their time, then go, and the app stays.
-import { IonApp } from '@ionic/react';
 import { StrictMode } from 'react';
 import { expect, it } from 'vitest';
 import { page } from 'vitest/browser';
@@ -11,10 +10,10 @@ it('shows overlapping messages once each, then lets them go, leaving the screens
   const context = createAppContext(testPlatform());
   const view = await mount(
     <StrictMode>
-      <IonApp>
+      <ion-app>
         <p>The screen under the messages</p>
         <ToastLayer host={context.toasts} />
-      </IonApp>
+      </ion-app>
     </StrictMode>,
   );
   context.toasts.show('First message', 300);

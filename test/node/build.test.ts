@@ -33,9 +33,9 @@ beforeAll(async () => {
 }, 60_000);
 
 describe('the phone build', () => {
-  it('runs on Preact: no module of React or React DOM is bundled', () => {
+  it("runs on Preact and the toolkit's own elements: nothing of React, React DOM or the toolkit's React layer", () => {
     const bundled = new Set(chunks.flatMap((chunk) => [...packagesOf(chunk)]));
-    expect([...bundled].filter((name) => ['react', 'react-dom', 'scheduler'].includes(name))).toEqual([]);
+    expect([...bundled].filter((name) => ['react', 'react-dom', 'scheduler', '@ionic/react'].includes(name))).toEqual([]);
     expect(packagesOf(entry())).toContain('preact');
   });
 

@@ -1,12 +1,11 @@
 // The build's check that every toolkit element the output renders is defined by it, on small builds of
-// the real toolkit modules, and the wrapper completion that lets the app's own build pass it.
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+// the real toolkit modules.
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { toolkitElementsCheck } from '../../tools/toolkit-elements-check';
-import { withFullDefinitions } from '../../tools/toolkit-treeshake-plugin';
 
 const root = join(import.meta.dirname, '../..');
 const fixtures = mkdtempSync(join(tmpdir(), 'corvane-elements-check-'));
@@ -14,9 +13,11 @@ const fixtures = mkdtempSync(join(tmpdir(), 'corvane-elements-check-'));
 symlinkSync(join(root, 'node_modules'), join(fixtures, 'node_modules'));
 afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
 
-async function buildEntry(name: string, source: string): Promise<void> {
+/** Builds `source` as the entry, beside the modules of `others` (by file name) that it may import. */
+async function buildEntry(name: string, source: string, others: Record<string, string> = {}): Promise<void> {
   const entry = join(fixtures, `${name}.js`);
   writeFileSync(entry, source);
+  for (const [file, code] of Object.entries(others)) writeFileSync(join(fixtures, file), code);
   await build({
     root: fixtures,
     configFile: false,
@@ -27,6 +28,9 @@ async function buildEntry(name: string, source: string): Promise<void> {
 }
 
 const button = "'@ionic/core/components/ion-button.js'";
+const spinner = "'@ionic/core/components/ion-spinner.js'";
+// The app's own JSX runtime, whose build is minified: in the output its calls no longer read `jsx(`.
+const jsxRuntime = "import { jsx } from 'preact/jsx-runtime';";
 
 describe('the build check on toolkit elements', () => {
   it.each([
@@ -39,38 +43,29 @@ describe('the build check on toolkit elements', () => {
     {
       case: 'an element the app renders that nothing defines',
       name: 'undefined-tag',
-      source: `import { jsx } from 'react/jsx-runtime';\nimport { defineCustomElement } from ${button};\ndefineCustomElement();\nglobalThis.shown = jsx('ion-spinner', {});`,
+      source: `${jsxRuntime}\nimport { defineCustomElement } from ${button};\ndefineCustomElement();\nglobalThis.shown = jsx('ion-spinner', {});`,
       fails: /ion-spinner: rendered by .*undefined-tag\.js but defined by nothing/,
     },
-  ])('fails the build on $case', async ({ name, source, fails }) => {
-    await expect(buildEntry(name, source)).rejects.toThrow(fails);
+    {
+      case: 'an element the entry renders that only a chunk loaded later defines',
+      name: 'defined-later',
+      source: `${jsxRuntime}\nglobalThis.shown = jsx('ion-spinner', {});\nglobalThis.later = import('./define-spinner.js');`,
+      others: { 'define-spinner.js': `import { defineCustomElement } from ${spinner};\ndefineCustomElement();` },
+      fails: /ion-spinner: rendered by .*defined-later\.js but defined only in chunks loaded after/,
+    },
+  ])('fails the build on $case', async ({ name, source, others, fails }) => {
+    await expect(buildEntry(name, source, others)).rejects.toThrow(fails);
   });
 
-  it('passes a component defined with everything it renders, and the elements the app renders through it', async () => {
+  it('passes components defined with everything they render, in the chunk that renders them or the entry', async () => {
     await expect(
       buildEntry(
         'complete',
-        `import { jsx } from 'react/jsx-runtime';\nimport { defineCustomElement } from ${button};\ndefineCustomElement();\n` +
-          "globalThis.shown = jsx('ion-button', { children: jsx('ion-ripple-effect', {}) });",
+        `${jsxRuntime}\nimport { defineCustomElement } from ${button};\ndefineCustomElement();\n` +
+          "globalThis.shown = jsx('ion-button', { children: jsx('ion-ripple-effect', {}) });\n" +
+          "globalThis.later = import('./later-screen.js');",
+        { 'later-screen.js': `${jsxRuntime}\nexport const screen = () => jsx('ion-button', {});` },
       ),
     ).resolves.toBeUndefined();
-  });
-});
-
-describe("the toolkit's routing wrappers", () => {
-  const toolkit = readFileSync(join(root, 'node_modules/@ionic/react/dist/index.js'), 'utf8');
-
-  it('are each handed their component module\'s full definition', () => {
-    const completed = withFullDefinitions(toolkit);
-    const calls = [...completed.matchAll(/createRoutingComponent\('(ion-[\w-]+)', ([\w$]+)(, [\w$]+)?\)/g)];
-    expect(calls.map(([, tag]) => tag)).toContain('ion-button');
-    expect(calls.filter(([, , , define]) => define === undefined)).toEqual([]);
-    expect(completed).toContain("import { IonButton as IonButton$1, defineCustomElement as IonButton$1$defineAll } from '@ionic/core/components/ion-button.js';");
-  });
-
-  it('stop the build when the toolkit is no longer shaped as expected', () => {
-    expect(() => withFullDefinitions(toolkit.replace('const createRoutingComponent = ', 'const makeRouting = '))).toThrow(
-      /no longer has the routing wrappers/,
-    );
   });
 });
