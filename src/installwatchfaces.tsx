@@ -6,7 +6,7 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { useEffect } from 'react';
 import type { AppContext } from './appcontext';
 import { texts } from './popup';
-import { answerText } from './platform/hostchannel';
+import { answerText } from './platform/hostanswer';
 import { analogFaceAppId, digitalFaceAppId } from './settings';
 import { storeAddress } from './storeaddress';
 import { ScreenState, useScreenState } from './ui/screenstate';

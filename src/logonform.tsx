@@ -1,14 +1,11 @@
 // The logon form: its screen and state, the stored credential record, and the logon request to the
 // LibreView service.
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { person } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, type FormEvent } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { credRecordKey, plainForm, scramble, splitPlainForm, unscramble } from './credrecord';
 import { isEmailAddress } from './emailcheck';
-import { obtainPreferencesStore } from './platform/preferences';
+import { obtainPreferencesStore } from './platform/preferencesstore';
 import type { ConnectivityQuery, HttpsClient, HttpsReply, PreferencesBackend } from './platform/types';
 import { popUp, type PopupContext } from './popup';
 import { apiHost, demoAccountEmail, demoAccountPassword } from './settings';
@@ -20,9 +17,21 @@ import './logonform.css';
 
 defineContent();
 defineSpinner();
-// The field defines the icon it shows with it.
-defineInput();
-defineButton();
+
+export type LogonFieldsView = ComponentType<{ state: LogonFormState }>;
+
+let loadingFields: Promise<LogonFieldsView> | undefined;
+
+/**
+ * The form's fields and their toolkit parts, which the app's start does without: loaded with the first
+ * opening of the form, while it reads the stored record. A failed load is forgotten, so the next opening
+ * tries again.
+ */
+function loadFields(): Promise<LogonFieldsView> {
+  const loading = (loadingFields ??= import('./logonfields').then((module) => module.LogonFields));
+  loading.catch(() => loadingFields === loading && (loadingFields = undefined));
+  return loading;
+}
 
 export interface LogonNet {
   https: HttpsClient;
@@ -49,6 +58,8 @@ export interface LogonFormOptions extends LogonNet {
   demoAccount?: DemoAccount | null;
   /** The demo account's wait. */
   sleep?: (ms: number) => Promise<void>;
+  /** Where the fields come from; the module of their own unless given. */
+  loadFields?: () => Promise<LogonFieldsView>;
 }
 
 const demoWaitMs = 2000;
@@ -86,8 +97,10 @@ export class LogonFormState extends ScreenState {
   passwordText = '';
   emailError?: string;
   passwordError?: string;
-  /** False while the stored record is being read. */
+  /** False while the stored record is being read and the fields loaded. */
   loaded = false;
+  /** The fields, once loaded; undefined after the load has failed. */
+  fields?: LogonFieldsView;
   private reading?: Promise<void>;
 
   constructor(protected readonly options: LogonFormOptions) {
@@ -126,15 +139,16 @@ export class LogonFormState extends ScreenState {
    * typed. A record that cannot be read, or only in part, leaves the rest of the fields empty.
    */
   fillFields(): Promise<void> {
-    this.reading ??= this.readStoredCred()
-      .catch(() => undefined)
-      .then(() =>
+    const fields = this.options.loadFields ?? loadFields;
+    this.reading ??= Promise.all([this.readStoredCred().catch(() => undefined), fields().catch(() => undefined)]).then(
+      ([, loaded]) =>
         this.setState(() => {
           this.emailText = this.email ?? '';
           this.passwordText = this.password ?? '';
+          this.fields = loaded;
           this.loaded = true;
         }),
-      );
+    );
     return this.reading;
   }
 
@@ -211,88 +225,24 @@ export class LogonFormState extends ScreenState {
   }
 }
 
-/** The toolkit shows a field's error text only with these two classes. */
-const invalidClasses = ['ion-invalid', 'ion-touched'];
-
-/**
- * Marks a field invalid while it has an error. Set on the element's class list, not through its class
- * attribute: the toolkit keeps classes of its own there, which a rewritten attribute would drop.
- */
-function useInvalidMark(error: string | undefined) {
-  const field = useRef<HTMLIonInputElement>(null);
-  useLayoutEffect(() => {
-    for (const name of invalidClasses) field.current?.classList.toggle(name, error !== undefined);
-  }, [error]);
-  return field;
-}
-
-const typedValue = (event: CustomEvent<{ value?: string | null }>) => event.detail.value ?? '';
-
-function LogonFields({ state }: { state: LogonFormState }) {
-  const emailField = useInvalidMark(state.emailError);
-  const passwordField = useInvalidMark(state.passwordError);
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    void state.submit();
-  };
-  return (
-    // A form of its own so that password managers see a logon form; the checks are the app's own.
-    <form className="logon-form" noValidate onSubmit={submit}>
-      <ion-input
-        ref={emailField}
-        label="email"
-        labelPlacement="floating"
-        fill="outline"
-        placeholder="email for LibreView or LibreLinkUp"
-        name="email"
-        type="text"
-        inputmode="email"
-        autocomplete="username"
-        value={state.emailText}
-        errorText={state.emailError}
-        onionInput={(event) => state.typeEmail(typedValue(event))}
-      >
-        <ion-icon slot="start" icon={person} aria-hidden="true" />
-      </ion-input>
-      <ion-input
-        ref={passwordField}
-        label="password"
-        labelPlacement="floating"
-        fill="outline"
-        placeholder="Password for above email"
-        name="password"
-        type="password"
-        autocomplete="current-password"
-        // The toolkit would otherwise empty a filled-in password at the first key pressed.
-        clearOnEdit={false}
-        value={state.passwordText}
-        errorText={state.passwordError}
-        onionInput={(event) => state.typePassword(typedValue(event))}
-      >
-        <ion-icon slot="start" icon={person} aria-hidden="true" />
-      </ion-input>
-      <ion-button type="submit" className="logon-submit">
-        Submit
-      </ion-button>
-    </form>
-  );
-}
-
 export function LogonForm({ state }: { state: LogonFormState }) {
   useScreenState(state);
   useEffect(() => {
     void state.fillFields();
   }, [state]);
+  const Fields = state.fields;
   return (
     <div className="ion-page">
       <TitleBar title="Logon form" />
       <ion-content>
-        {state.loaded ? (
-          <LogonFields state={state} />
-        ) : (
+        {!state.loaded ? (
           <div className="logon-loading">
             <ion-spinner aria-label="Reading the stored account" />
           </div>
+        ) : Fields ? (
+          <Fields state={state} />
+        ) : (
+          <p className="logon-failed">The form could not be loaded. Go back and open it again.</p>
         )}
       </ion-content>
     </div>

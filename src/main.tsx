@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { createAppContext, type AppContext } from './appcontext';
 import { InstallWatchFaces, _InstallWatchFacesState } from './installwatchfaces';
 import { LogonForm, LogonFormState } from './logonform';
-import { answerText } from './platform/hostchannel';
+import { answerText } from './platform/hostanswer';
 import type { Platform } from './platform/types';
 import { PopupLayer, popUp, texts } from './popup';
 import { ScreenStackView } from './ui/screenstack';

@@ -2,11 +2,9 @@
 // in the browser run the simulated host layer hands itself in as the plugin's web implementation.
 import { registerPlugin } from '@capacitor/core';
 import { hostChannelName } from '../settings';
+import type { HostAnswer } from './hostanswer';
 
-/** A host answer as the bridge delivers it; `value` must be a text for the call to count. */
-export interface HostAnswer {
-  value?: unknown;
-}
+export { answerText, type HostAnswer } from './hostanswer';
 
 export interface HostChannelPlugin {
   findWatch(): Promise<HostAnswer>;
@@ -28,10 +26,3 @@ export function setWebImplementation(implementation: HostChannelPlugin): void {
 
 // Read at each call until one is set: the bridge keeps only an implementation it was given.
 export const HostChannel = registerPlugin<HostChannelPlugin>(hostChannelName, { web: async () => webImplementation });
-
-/** The answer's text; anything else is a failed call and ends the caller's action. */
-export function answerText(answer: HostAnswer | null | undefined): string {
-  const value = answer?.value;
-  if (typeof value !== 'string') throw new TypeError('The host layer did not answer with a text.');
-  return value;
-}

@@ -1,11 +1,18 @@
 // Transient messages at the bottom of the screen. They belong to the app, so a message outlives the
 // screen that showed it.
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useRef } from 'react';
 import { ListStore, useList } from './liststore';
 
-defineToast();
+type Presenter = typeof import('./toastpresent');
+
+let loadingPresenter: Promise<Presenter> | undefined;
+
+/** Loaded with the first message; a failed load is forgotten, so the next message tries again. */
+function loadPresenter(): Promise<Presenter> {
+  const loading = (loadingPresenter ??= import('./toastpresent'));
+  loading.catch(() => loadingPresenter === loading && (loadingPresenter = undefined));
+  return loading;
+}
 
 interface Toast {
   id: number;
@@ -35,15 +42,11 @@ function ToastPresenter({ toast, host }: { toast: Toast; host: ToastHost }) {
     presented.current = true;
     const done = () => host.list.remove(toast);
     // A message that cannot be shown is not kept waiting for a dismissal that never comes.
-    present(toast, done).catch(done);
+    loadPresenter()
+      .then(({ presentToast }) => presentToast(toast.text, toast.durationMs, done))
+      .catch(done);
   }, [host, toast]);
   return null;
-}
-
-async function present(toast: Toast, dismissed: () => void): Promise<void> {
-  const overlay = await toastController.create({ message: toast.text, duration: toast.durationMs, position: 'bottom' });
-  overlay.addEventListener('ionToastDidDismiss', dismissed, { once: true });
-  await overlay.present();
 }
 
 export function ToastLayer({ host }: { host: ToastHost }) {

@@ -49,6 +49,19 @@ describe('the phone build', () => {
     );
   });
 
+  it('starts without the logon fields, the toast or the platform: each comes in a chunk loaded later', () => {
+    const start = entry();
+    expect(start.imports).toEqual([]);
+    for (const later of ['ion-input', 'ion-icon', 'ion-toast']) {
+      expect(toolkitComponents(start), later).not.toContain(later);
+      expect(chunks.filter((chunk) => !chunk.isEntry).flatMap(toolkitComponents), later).toContain(later);
+    }
+    expect([...packagesOf(start)].filter((name) => name.startsWith('@capacitor/'))).toEqual([]);
+    expect(start.dynamicImports.map((file) => chunks.find((chunk) => chunk.fileName === file)!.name)).toEqual(
+      expect.arrayContaining(['logonfields', 'toastpresent', 'phone']),
+    );
+  });
+
   it('holds nothing of the simulator', () => {
     const simulator = chunks.flatMap((chunk) => chunk.moduleIds).filter((id) => /[\\/]src[\\/]simulator[\\/]/.test(id));
     expect(simulator).toEqual([]);

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { credRecordKey, scramble } from '../../src/credrecord';
 import { LogonFormState } from '../../src/logonform';
-import { obtainPreferencesStore } from '../../src/platform/preferences';
+import { obtainPreferencesStore } from '../../src/platform/preferencesstore';
 import type { PreferencesBackend } from '../../src/platform/types';
 
 /** Storage whose failures and delays the test decides; `held` is what the platform holds. */

@@ -1,0 +1,87 @@
+// The logon form's fields, loaded when the form first opens.
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { person } from 'ionicons/icons';
+import { useLayoutEffect, useRef, type FormEvent } from 'react';
+
+// The field defines the icon it shows with it.
+defineInput();
+defineButton();
+
+/** What the fields show and where what is typed goes: the form's state. */
+export interface FieldsState {
+  emailText: string;
+  passwordText: string;
+  emailError?: string;
+  passwordError?: string;
+  typeEmail(text: string): void;
+  typePassword(text: string): void;
+  submit(): Promise<void>;
+}
+
+/** The toolkit shows a field's error text only with these two classes. */
+const invalidClasses = ['ion-invalid', 'ion-touched'];
+
+/**
+ * Marks a field invalid while it has an error. Set on the element's class list, not through its class
+ * attribute: the toolkit keeps classes of its own there, which a rewritten attribute would drop.
+ */
+function useInvalidMark(error: string | undefined) {
+  const field = useRef<HTMLIonInputElement>(null);
+  useLayoutEffect(() => {
+    for (const name of invalidClasses) field.current?.classList.toggle(name, error !== undefined);
+  }, [error]);
+  return field;
+}
+
+const typedValue = (event: CustomEvent<{ value?: string | null }>) => event.detail.value ?? '';
+
+export function LogonFields({ state }: { state: FieldsState }) {
+  const emailField = useInvalidMark(state.emailError);
+  const passwordField = useInvalidMark(state.passwordError);
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void state.submit();
+  };
+  return (
+    // A form of its own so that password managers see a logon form; the checks are the app's own.
+    <form className="logon-form" noValidate onSubmit={submit}>
+      <ion-input
+        ref={emailField}
+        label="email"
+        labelPlacement="floating"
+        fill="outline"
+        placeholder="email for LibreView or LibreLinkUp"
+        name="email"
+        type="text"
+        inputmode="email"
+        autocomplete="username"
+        value={state.emailText}
+        errorText={state.emailError}
+        onionInput={(event) => state.typeEmail(typedValue(event))}
+      >
+        <ion-icon slot="start" icon={person} aria-hidden="true" />
+      </ion-input>
+      <ion-input
+        ref={passwordField}
+        label="password"
+        labelPlacement="floating"
+        fill="outline"
+        placeholder="Password for above email"
+        name="password"
+        type="password"
+        autocomplete="current-password"
+        // The toolkit would otherwise empty a filled-in password at the first key pressed.
+        clearOnEdit={false}
+        value={state.passwordText}
+        errorText={state.passwordError}
+        onionInput={(event) => state.typePassword(typedValue(event))}
+      >
+        <ion-icon slot="start" icon={person} aria-hidden="true" />
+      </ion-input>
+      <ion-button type="submit" className="logon-submit">
+        Submit
+      </ion-button>
+    </form>
+  );
+}
