@@ -42,7 +42,7 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     sourcemap: false,
-    rollupOptions: {
+    rolldownOptions: {
       // The toolkit's packages do not declare themselves free of side effects, so every one of its
       // components would be bundled; its modules only define what they export, so those the app does not
       // use may go. Style sheets stay: being imported is what they are for. A component that stays must

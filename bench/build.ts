@@ -76,7 +76,7 @@ export async function buildLogon(p: Paths, apiHost: string): Promise<LogonModule
         ssr: join(p.project, 'bench', 'logon', 'entry.ts'),
         outDir,
         emptyOutDir: true,
-        rollupOptions: {
+        rolldownOptions: {
           // The logon's file also holds its screen; what only the screen imports is left out.
           treeshake: { moduleSideEffects: 'no-external' },
           output: { entryFileNames: 'entry.mjs' },

@@ -7,15 +7,17 @@
 // every element that it renders. So: a component whose class the output keeps must keep that
 // `defineCustomElement` too, and every toolkit tag that the app's own code renders must be one that a kept
 // `defineCustomElement` defines, in the chunk that renders it or in one that is loaded before it.
-import type { OutputBundle, OutputChunk } from 'rollup';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
 
 const componentModule = /[\\/]node_modules[\\/](?:@ionic[\\/]core|ionicons)[\\/]components[\\/](ion-[\w-]+)\.js$/;
 const defineExport = 'defineCustomElement';
 /** A tag list as the toolkit's define functions hold it: `["ion-button","ion-ripple-effect"].forEach`. */
 const tagList = /\[((?:"ion-[\w-]+",?)+)\]\.forEach/g;
-/** An element the app renders itself, in the JSX runtime's calls or `createElement`'s. */
-const renderedTag = /\b(?:jsxs?|jsxDEV|createElement)\(\s*["'](ion-[\w-]+)["']/g;
+/** An element the app renders itself, in the JSX runtime's calls (`jsx(`, or `_jsx(` as some compilers name it) or `createElement`'s. */
+const renderedTag = /(?<![\w$])_?(?:jsxs?|jsxDEV|createElement)\(\s*["'`](ion-[\w-]+)["'`]/g;
 
 export interface ElementsReport {
   /** Tags whose definitions the output keeps. */

@@ -58,7 +58,8 @@ describe('the phone build', () => {
   it('carries the app, reaching its host layer by the channel\'s name', () => {
     expect(phone.has('index.html')).toBe(true);
     expect(holding(phone, 'Corvane V2 companion')).not.toEqual([]);
-    expect(holding(phone, '"CorvaneHost"')).not.toEqual([]);
+    // As a whole text, in whichever quotes the minifier writes it.
+    expect(['"', "'", '`'].flatMap((quote) => holding(phone, `${quote}CorvaneHost${quote}`))).not.toEqual([]);
   });
 
   it.each(resources)('packages %s as written', async (path) => {

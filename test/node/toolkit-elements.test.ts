@@ -23,7 +23,7 @@ async function buildEntry(name: string, source: string, others: Record<string, s
     configFile: false,
     logLevel: 'silent',
     plugins: [toolkitElementsCheck()],
-    build: { write: false, minify: false, rollupOptions: { input: entry } },
+    build: { write: false, minify: false, rolldownOptions: { input: entry } },
   });
 }
 
@@ -33,7 +33,7 @@ const spinner = "'@ionic/core/components/ion-spinner.js'";
 const jsxRuntime = "import { jsx } from 'preact/jsx-runtime';";
 
 describe('the build check on toolkit elements', () => {
-  it.each([
+  it.each<{ case: string; name: string; source: string; others?: Record<string, string>; fails: RegExp }>([
     {
       case: 'a component defined by its class alone, without what it renders',
       name: 'class-only',
@@ -45,6 +45,13 @@ describe('the build check on toolkit elements', () => {
       name: 'undefined-tag',
       source: `${jsxRuntime}\nimport { defineCustomElement } from ${button};\ndefineCustomElement();\nglobalThis.shown = jsx('ion-spinner', {});`,
       fails: /ion-spinner: rendered by .*undefined-tag\.js but defined by nothing/,
+    },
+    {
+      case: 'an element rendered in JSX, as the build compiles it, that nothing defines',
+      name: 'undefined-in-jsx',
+      source: `import { defineCustomElement } from ${button};\ndefineCustomElement();\nglobalThis.later = import('./spinning.jsx');`,
+      others: { 'spinning.jsx': 'export const Spinning = () => <ion-button><ion-spinner /></ion-button>;' },
+      fails: /ion-spinner: rendered by .*spinning\.jsx but defined by nothing/,
     },
     {
       case: 'an element the entry renders that only a chunk loaded later defines',
