@@ -1,5 +1,6 @@
 // Writes the host layer's test cases (see host-vectors.ts) to the file given, for the Java tests here
-// and in the Gradle build. The TypeScript is bundled on the fly with esbuild, which Vite brings.
+// and in the Gradle build. The TypeScript is bundled on the fly with esbuild, a development dependency
+// of its own.
 import { build } from 'esbuild';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
