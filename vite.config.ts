@@ -29,6 +29,9 @@ export const reactAliases = [
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
 ];
 
+/** Output of builds and test runs inside the project, which the dev server does not serve from. */
+const builtFolders = ['dist', 'dist-browser', 'bench/out', 'android', 'test-results', 'playwright-report'];
+
 // `vite build` is the phone build; every other mode (dev server, tests, `--mode browser`) is the browser
 // run, which carries the simulated phone and watch.
 export default defineConfig(({ mode }) => ({
@@ -37,7 +40,13 @@ export default defineConfig(({ mode }) => ({
   resolve: { alias: reactAliases },
   define: { __BROWSER_RUN__: JSON.stringify(mode !== 'production') },
   // No CORS: only the dev server's own page may call it (its relay above all).
-  server: { host: '127.0.0.1', strictPort: true, cors: false },
+  server: {
+    host: '127.0.0.1',
+    strictPort: true,
+    cors: false,
+    // Builds that the tests and tools write into the project would otherwise reload the open page.
+    watch: { ignored: builtFolders.map((folder) => `**/${folder}/**`) },
+  },
   preview: { host: '127.0.0.1', strictPort: true, cors: false },
   build: {
     target: 'es2022',
