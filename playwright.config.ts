@@ -15,6 +15,8 @@ process.env.E2E_SERVER_LOG ??= join(tmpdir(), `corvane-e2e-server-${port}.log`);
 // The phone build's own server takes a port the system hands out, chosen once here and passed on to the
 // workers through the environment.
 process.env.E2E_PHONE_PORT ??= String(freePortSync());
+// Its build goes to a folder of the run's own, outside the project: dist/ is what the Android project copies.
+process.env.E2E_PHONE_OUT ??= join(tmpdir(), `corvane-e2e-phone-${process.env.E2E_PHONE_PORT}`);
 
 export default defineConfig({
   testDir: 'test/e2e',
@@ -50,6 +52,7 @@ export default defineConfig({
       timeout: 60_000,
       env: {
         PORT: process.env.E2E_PHONE_PORT,
+        OUT_DIR: process.env.E2E_PHONE_OUT,
         VITE_DEMO_ACCOUNT_EMAIL: phoneDemoAccount.email,
         VITE_DEMO_ACCOUNT_PASSWORD: phoneDemoAccount.password,
       },

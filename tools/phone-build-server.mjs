@@ -1,8 +1,9 @@
-// The phone build as a phone loads it: `vite build` into dist/, then its files served as they are, from a
+// The phone build as a phone loads it: `vite build` into OUT_DIR (not dist/, which the Android project
+// copies: this build carries the tests' settings), then its files served as they are, from a
 // plain static server (the WebView serves the packaged files itself, so no header of ours is added: the
 // page's Content-Security-Policy is the one the build put in its meta element). PORT is taken at once and
 // answers 503 until the build is there, so that nothing else can take the port meanwhile.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
@@ -13,7 +14,11 @@ if (!Number.isInteger(port) || port <= 0) {
   console.error('PORT must name the port to serve the phone build on.');
   process.exit(2);
 }
-const root = resolve('dist');
+if (!process.env.OUT_DIR) {
+  console.error('OUT_DIR must name the folder to build the phone build into.');
+  process.exit(2);
+}
+const root = resolve(process.env.OUT_DIR);
 const types = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -24,6 +29,7 @@ const types = {
   '.png': 'image/png',
 };
 let built = false;
+let build;
 
 const server = createServer(async (request, response) => {
   if (!built) return void response.writeHead(503).end();
@@ -53,13 +59,21 @@ server.listen(port, '127.0.0.1', () => {
   // Built as the phone gets it: the toolkit's animations on, whatever the shell says.
   const env = { ...process.env };
   delete env.VITE_NO_ANIMATIONS;
-  const build = spawnSync(process.execPath, [vite, 'build', '--emptyOutDir'], { stdio: 'inherit', env });
-  if (build.status !== 0) {
-    console.error(`The phone build failed (${build.signal ?? `exit ${build.status}`}).`);
-    process.exit(build.status || 1);
-  }
-  built = true;
-  console.log(`Phone build: http://127.0.0.1:${port}/`);
+  // Built beside the listening server, which answers 503 meanwhile.
+  build = spawn(process.execPath, [vite, 'build', '--outDir', root, '--emptyOutDir'], { stdio: 'inherit', env });
+  build.once('exit', (code, signal) => {
+    if (code !== 0) {
+      console.error(`The phone build failed (${signal ?? `exit ${code}`}).`);
+      process.exit(code || 1);
+    }
+    built = true;
+    console.log(`Phone build: http://127.0.0.1:${port}/`);
+  });
 });
 
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.close(() => process.exit(0)));
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    build?.kill();
+    server.close(() => process.exit(0));
+  });
+}
