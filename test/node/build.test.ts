@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 const project = fileURLToPath(new URL('../..', import.meta.url));
 let chunks: Rollup.OutputChunk[];
@@ -22,17 +22,23 @@ const toolkitComponents = (chunk: Rollup.OutputChunk) =>
   [...chunk.code.matchAll(/\[\d+,["`](ion-[a-z-]+)["`],\{/g)].map((match) => match[1]!);
 
 beforeAll(async () => {
+  // Vitest sets NODE_ENV to "test", which would make this a development build, not the one that ships.
+  vi.stubEnv('NODE_ENV', 'production');
   const output = (await build({
     configFile: join(project, 'vite.config.ts'),
     root: project,
     mode: 'production',
     logLevel: 'silent',
     build: { write: false },
-  })) as Rollup.RollupOutput;
+  }).finally(() => vi.unstubAllEnvs())) as Rollup.RollupOutput;
   chunks = output.output.filter((part): part is Rollup.OutputChunk => part.type === 'chunk');
 }, 60_000);
 
 describe('the phone build', () => {
+  it('is the production build, without the development JSX runtime and its source marks', () => {
+    expect(chunks.filter((chunk) => /jsxDEV|lineNumber:/.test(chunk.code)).map((chunk) => chunk.fileName)).toEqual([]);
+  });
+
   it("runs on Preact and the toolkit's own elements: nothing of React, React DOM or the toolkit's React layer", () => {
     const bundled = new Set(chunks.flatMap((chunk) => [...packagesOf(chunk)]));
     expect([...bundled].filter((name) => ['react', 'react-dom', 'scheduler', '@ionic/react'].includes(name))).toEqual([]);
