@@ -108,8 +108,8 @@ if (process.argv.includes('--built')) {
 const vite = runVite(args);
 vite.once('exit', (code, signal) => {
   if (stopping) return;
-  console.error(`The dev server stopped (${signal ?? `exit ${code}`}).`);
-  void finish(code || 1);
+  if (code !== 0) console.error(`The dev server stopped (${signal ?? `exit ${code}`}).`);
+  void finish(code ?? 1);
 });
 try {
   await answering(vite);
