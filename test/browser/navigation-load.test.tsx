@@ -50,7 +50,6 @@ async function closePopups(count: number) {
 
 const presses = 5;
 
-
 /** Fills the open form with the sample e-mail and `password`. */
 async function fillForm(password: string) {
   await expect.element(emailInput()).toBeVisible();

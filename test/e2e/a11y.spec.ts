@@ -73,7 +73,6 @@ function contrastOf(element: Locator): Promise<number> {
   });
 }
 
-/** The toolkit's transient message lies over the whole screen, which leaves axe unsure what is behind the texts. */
 /** The screen on top (the ones under it are hidden). */
 const topScreen = (page: Page) => page.locator('.app-screens > .screen-layer:not(.screen-layer-hidden)');
 

@@ -13,7 +13,6 @@ export const watchName = 'Simulated Watch 5 Sport';
 export const zoe = { email: 'zoe@example.com', password: 'Corvane-test1', name: 'Zoë Ångström' };
 export const appTitle = 'Corvane V2 companion';
 
-
 export const faces = {
   analog: {
     button: '5a. Install analog watch face',

@@ -15,6 +15,7 @@ import {
   logOn,
   popup,
   resource,
+  showPolicy,
   test,
   title,
   zoe,
@@ -41,7 +42,7 @@ function undefinedElements(page: Page): Promise<string[]> {
 /** The phone's system back action, as its bridge raises it. */
 const systemBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
-/** Waits for the host call that follows `press` to have ended: nothing is to change. */
+/** Waits for the host call just made to have ended: nothing is to change. */
 async function expectNothingChanges(page: Page, lines: string[]): Promise<void> {
   // A failed host call ends the action without a sign; give it time to show one if it wrongly would.
   await page.waitForTimeout(300);
@@ -114,8 +115,7 @@ test('the typical run from a fresh start to the user\'s guide, every element def
 
 test('a logon without the phone\'s HTTPS client shows its error and leaves the form usable', async ({ page }) => {
   await page.goto('./');
-  await button(page, '1. Show policy').click();
-  await closePopup(page);
+  await showPolicy(page);
   await button(page, '2. Show logon form').click();
   await logOn(page, zoe.email, zoe.password);
   await expect(popup(page)).toBeVisible();

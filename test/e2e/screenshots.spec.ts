@@ -24,8 +24,6 @@ test.skip(!process.env.SCREENSHOTS, 'Screenshots are taken by `npm run screensho
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `docs/screenshots/${name}.png`, animations: 'disabled', scale: 'css' });
 
-/** The toolkit's transient message runs out its time before the picture. */
-
 test.beforeEach(async ({ page }) => {
   // The device panel folded into its tab, as a fresh page on a phone's width has it, whatever was saved.
   await page.addInitScript((key) => window.localStorage.setItem(key, JSON.stringify({ folded: true })), savedChoicesKey);

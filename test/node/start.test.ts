@@ -4,23 +4,17 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { freePort } from '../freeport';
 
 const root = join(import.meta.dirname, '../..');
 const addressLine = /^Corvane V2 companion \(browser run\): (http:\/\/127\.0\.0\.1:(\d+)\/)$/m;
 const standinLine = /^LibreView stand-in: https:\/\/127\.0\.0\.1:(\d+)\//m;
 
-function listening(port = 0): Promise<Server> {
+function listening(): Promise<Server> {
   return new Promise((resolve, reject) => {
     const server = createServer().once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve(server));
+    server.listen(0, '127.0.0.1', () => resolve(server));
   });
-}
-
-async function freePort(): Promise<number> {
-  const server = await listening();
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 /** Whether something holds the port. */
