@@ -142,13 +142,14 @@ public final class HttpsExchange {
         }
 
         private void send(OutputStream out) throws IOException {
-            ByteArrayOutputStream bytes = new ByteArrayOutputStream(512 + request.bodyLength());
+            byte[] body = request.bodyBytes();
+            ByteArrayOutputStream bytes = new ByteArrayOutputStream(512 + body.length);
             StringBuilder head = new StringBuilder(request.method).append(' ').append(request.target).append(" HTTP/1.1\r\n");
             for (Header header : request.headers) head.append(header.name).append(": ").append(header.value).append("\r\n");
             head.append("\r\n");
             // Checked to be Latin-1 when the request was made, so every character is its own byte.
             bytes.write(head.toString().getBytes(StandardCharsets.ISO_8859_1));
-            bytes.write(request.bodyBytes());
+            bytes.write(body);
             out.write(bytes.toByteArray());
             out.flush();
         }

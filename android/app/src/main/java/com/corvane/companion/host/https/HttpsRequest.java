@@ -45,15 +45,11 @@ public final class HttpsRequest {
         int port = uri.getPort() == -1 ? 443 : uri.getPort();
         String path = uri.getRawPath() == null || uri.getRawPath().isEmpty() ? "/" : uri.getRawPath();
         String target = uri.getRawQuery() == null ? path : path + "?" + uri.getRawQuery();
+        // URI lets characters beyond ASCII through; written as Latin-1 they would become other bytes.
+        for (int i = 0; i < target.length(); i++) {
+            if (target.charAt(i) >= 0x80) throw bad("The address \"" + url + "\" holds a character that is not ASCII.");
+        }
         return new HttpsRequest(method, host, port, target, Collections.unmodifiableList(given), bytes);
-    }
-
-    public byte[] body() {
-        return body.clone();
-    }
-
-    int bodyLength() {
-        return body.length;
     }
 
     byte[] bodyBytes() {

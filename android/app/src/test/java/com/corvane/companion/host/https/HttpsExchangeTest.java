@@ -369,6 +369,7 @@ class HttpsExchangeTest {
                 Arguments.of("plain http", "POST", "http://127.0.0.1:%d/auth/login", logonHeaders()),
                 Arguments.of("a user name in the address", "POST", "https://user:pw@127.0.0.1:%d/auth/login", logonHeaders()),
                 Arguments.of("an address that cannot be read", "POST", "https://127.0.0.1:%d/a b", logonHeaders()),
+                Arguments.of("an address beyond ASCII", "POST", "https://127.0.0.1:%d/auth/l\u00f6gin", logonHeaders()),
                 Arguments.of("a method that is not a name", "POST /x HTTP/1.1\r\n", "https://127.0.0.1:%d/", logonHeaders()),
                 Arguments.of("a line break in a header value", "POST", "https://127.0.0.1:%d/auth/login", injected),
                 Arguments.of("a header name with a space", "POST", "https://127.0.0.1:%d/auth/login", badName),
