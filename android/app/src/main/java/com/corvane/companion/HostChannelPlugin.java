@@ -12,6 +12,7 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
 
 /** The host channel: the app's three calls, answered as { value: text } or rejected with the reason. */
 @CapacitorPlugin(name = "CorvaneHost")
@@ -23,28 +24,31 @@ public class HostChannelPlugin extends Plugin {
 
     // One call at a time, off the bridge's thread: a call may wait for the watch up to its limit.
     private final ExecutorService worker = Executors.newSingleThreadExecutor();
+    /** Made on the first call, not while the app starts; touched only on the worker. */
     private HostService host;
 
-    @Override
-    public void load() {
-        Context context = getContext().getApplicationContext();
-        host = new HostService(new WearableWatchLink(context), () -> storedRecord(context), HostService.DEFAULT_LIMIT_MILLIS);
+    private HostService host() {
+        if (host == null) {
+            Context context = getContext().getApplicationContext();
+            host = new HostService(new WearableWatchLink(context), () -> storedRecord(context), HostService.DEFAULT_LIMIT_MILLIS);
+        }
+        return host;
     }
 
     @PluginMethod
     public void findWatch(PluginCall call) {
-        answer(call, () -> host.findWatch());
+        answer(call, () -> host().findWatch());
     }
 
     @PluginMethod
     public void sendCredentials(PluginCall call) {
-        answer(call, () -> host.sendCredentials());
+        answer(call, () -> host().sendCredentials());
     }
 
     @PluginMethod
     public void installWatchFace(PluginCall call) {
         String address = call.getString("url");
-        answer(call, () -> host.installWatchFace(address));
+        answer(call, () -> host().installWatchFace(address));
     }
 
     @Override
@@ -53,18 +57,24 @@ public class HostChannelPlugin extends Plugin {
     }
 
     private void answer(PluginCall call, HostCall action) {
-        worker.execute(() -> {
-            try {
-                JSObject answer = new JSObject();
-                answer.put("value", action.run());
-                call.resolve(answer);
-            } catch (HostException e) {
-                call.reject(e.getMessage());
-            } catch (RuntimeException e) {
-                // Not the exception itself: its text could come from anywhere and is not shown to the app.
-                call.reject("The host layer failed: " + e.getClass().getSimpleName());
-            }
-        });
+        try {
+            worker.execute(() -> run(call, action));
+        } catch (RejectedExecutionException e) {
+            call.reject("The host layer has shut down.");
+        }
+    }
+
+    private static void run(PluginCall call, HostCall action) {
+        try {
+            JSObject answer = new JSObject();
+            answer.put("value", action.run());
+            call.resolve(answer);
+        } catch (HostException e) {
+            call.reject(e.getMessage());
+        } catch (RuntimeException e) {
+            // Not the exception itself: its text could come from anywhere and is not shown to the app.
+            call.reject("The host layer failed: " + e.getClass().getSimpleName());
+        }
     }
 
     /** Where @capacitor/preferences keeps the record: its own SharedPreferences file, the bare key. */
