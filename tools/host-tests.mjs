@@ -1,10 +1,11 @@
 // Compiles the host layer's pure Java core and its tests with `javac --release 17` and runs them with
 // JUnit 5's console launcher, after writing the test cases that the app's TypeScript makes. As root with
 // apt-get, a missing JDK or JUnit is installed from Debian; otherwise we stop and say what to install.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { aptInstall } from './apt.mjs';
 import { writeHostVectors } from './host-vectors.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,16 +22,8 @@ const haveTools = () => works('javac', ['--release', '17', '-version']) && works
 
 function ensureTools() {
   if (haveTools()) return;
-  const hasApt = works('sh', ['-c', 'command -v apt-get']);
-  if (process.getuid?.() === 0 && hasApt) {
-    console.log(`A JDK 17 or JUnit 5 is missing: installing Debian's ${packages.join(' and ')}.`);
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', ...packages], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-    if (haveTools()) return;
-  }
+  const message = `A JDK 17 or JUnit 5 is missing: installing Debian's ${packages.join(' and ')}.`;
+  if (aptInstall(packages, message) && haveTools()) return;
   throw new Error(
     `The host layer's tests need javac and java 17 or later and JUnit 5's console launcher at ${junitJar}. ` +
       `Install them (on Debian: sudo apt-get install ${packages.join(' ')}) or set JUNIT_CONSOLE_JAR.`,
