@@ -2,7 +2,7 @@
 // form writes and reads it, the store addresses as the installation screen builds them, and the shared
 // settings. A change on one side alone makes the Java tests fail. Run through tools/host-vectors.mjs.
 import { credRecordKey, credScrambleOffset, plainForm, scramble, splitPlainForm, unscramble } from '../src/credrecord';
-import { analogFaceAppId, digitalFaceAppId, hostChannelName, storeWebHost } from '../src/settings';
+import { analogFaceAppId, digitalFaceAppId, storeWebHost } from '../src/settings';
 import { storeAddress } from '../src/storeaddress';
 
 /** Every UTF-16 code unit as four hex digits, so that unpaired surrogates and tabs travel exactly. */
@@ -52,7 +52,6 @@ function readBack(stored: string): string[] {
 
 export function hostVectors(): string {
   const lines: string[][] = [
-    ['setting', 'hostChannelName', hex(hostChannelName)],
     ['setting', 'credRecordKey', hex(credRecordKey)],
     ['setting', 'credScrambleOffset', hex(String(credScrambleOffset))],
     ['setting', 'storeWebHost', hex(storeWebHost)],
