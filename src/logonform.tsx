@@ -5,10 +5,12 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { useEffect, type ComponentType } from 'react';
 import { credRecordKey, plainForm, scramble, splitPlainForm, unscramble } from './credrecord';
 import { isEmailAddress } from './emailcheck';
+import { logonHeaders, logonPath } from './logonrequest';
 import { obtainPreferencesStore } from './platform/preferencesstore';
 import type { ConnectivityQuery, HttpsClient, HttpsReply, PreferencesBackend } from './platform/types';
 import { popUp, type PopupContext } from './popup';
 import { apiHost, demoAccountEmail, demoAccountPassword } from './settings';
+import { loadOnce } from './ui/loadonce';
 import type { CloseScreen } from './ui/screenstack';
 import { ScreenState, useScreenState } from './ui/screenstate';
 import type { ToastHost } from './ui/toasts';
@@ -20,18 +22,11 @@ defineSpinner();
 
 export type LogonFieldsView = ComponentType<{ state: LogonFormState }>;
 
-let loadingFields: Promise<LogonFieldsView> | undefined;
-
 /**
  * The form's fields and their toolkit parts, which the app's start does without: loaded with the first
- * opening of the form, while it reads the stored record. A failed load is forgotten, so the next opening
- * tries again.
+ * opening of the form, while it reads the stored record; after a failed load, the next opening tries again.
  */
-function loadFields(): Promise<LogonFieldsView> {
-  const loading = (loadingFields ??= import('./logonfields').then((module) => module.LogonFields));
-  loading.catch(() => loadingFields === loading && (loadingFields = undefined));
-  return loading;
-}
+const loadFields: () => Promise<LogonFieldsView> = loadOnce(() => import('./logonfields').then((module) => module.LogonFields));
 
 export interface LogonNet {
   https: HttpsClient;
@@ -68,25 +63,24 @@ const demoName = 'John Doe';
 
 const timerSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-type AppContext = PopupContext & { toasts: ToastHost };
+type LogonContext = NonNullable<LogonFormOptions['context']>;
 
 /** A logon whose credentials passed the checks, and the form its outcome closes. */
 interface Logon {
   email: string;
   password: string;
   close: CloseScreen<string>;
-  running: boolean;
   outcome: Promise<void>;
 }
 
 /**
- * The latest logon of each run of the app, keyed by the run's popups and messages. A Submit of the same
+ * The latest logon of each run of the app while it runs, keyed by the run's popups and messages. A Submit of the same
  * account while it runs joins it, so that a double press costs the account one attempt at the service,
  * which locks accounts after repeated failures. A Submit of other credentials supersedes it, and its
  * outcome is then dropped: otherwise a slow logon left behind (by going back and opening the form again)
  * could close the form or overwrite the record after a later one.
  */
-const latestLogons = new WeakMap<AppContext, Logon>();
+const latestLogons = new WeakMap<LogonContext, Logon>();
 
 export class LogonFormState extends ScreenState {
   /** The saved field values, first from the stored record. */
@@ -174,21 +168,23 @@ export class LogonFormState extends ScreenState {
       });
       context.toasts.show('Validating against Libre server', messageMs);
       const latest = latestLogons.get(context);
-      if (latest?.running && latest.email === email && latest.password === password) {
+      if (latest && latest.email === email && latest.password === password) {
         // Its outcome closes the form pressed last, the one the user now looks at.
         latest.close = close;
         return await latest.outcome;
       }
-      const logon: Logon = { email, password, close, running: true, outcome: Promise.resolve() };
+      const logon: Logon = { email, password, close, outcome: Promise.resolve() };
       latestLogons.set(context, logon);
-      logon.outcome = this.logOn(logon, context).finally(() => (logon.running = false));
+      logon.outcome = this.logOn(logon, context).finally(() => {
+        if (latestLogons.get(context) === logon) latestLogons.delete(context);
+      });
       await logon.outcome;
     } catch {
       /* ends silently */
     }
   };
 
-  private async logOn(logon: Logon, context: AppContext): Promise<void> {
+  private async logOn(logon: Logon, context: LogonContext): Promise<void> {
     const superseded = () => latestLogons.get(context) !== logon;
     try {
       const result = await this.logonResult(logon.email, logon.password);
@@ -259,33 +255,19 @@ export async function _libreServerLogon(
   net: LogonNet,
   limitMs = 30_000,
 ): Promise<string> {
-  const url = `https://${apiHost}/auth/login`;
+  const url = `https://${apiHost}${logonPath}`;
   const body = new TextEncoder().encode(JSON.stringify({ email, password }));
   const kind = await net.connectivity();
   if (kind !== 'wifi' && kind !== 'mobile') return 'Error: offline';
   let reply: HttpsReply;
   try {
-    reply = await withinLimit(net.https({ method: 'POST', url, headers: logonHeaders(body.length), body }), limitMs);
+    reply = await withinLimit(net.https({ method: 'POST', url, headers: logonHeaders(apiHost, body.length), body }), limitMs);
   } catch (error) {
     return `Error: ${describeFailure(error)}`;
   }
   if (reply.status !== 200) return `Error: Logon response status code ${reply.status}`;
   return logonResult(readReply(reply));
 }
-
-// The product and version of the LibreLinkUp app for iOS, which the service expects.
-const logonHeaders = (bodyBytes: number): Record<string, string> => ({
-  accept: 'application/json',
-  'accept-encoding': 'gzip',
-  connection: 'Keep-Alive',
-  'content-length': String(bodyBytes),
-  'content-type': 'application/json; charset=utf-8',
-  host: apiHost,
-  pragma: 'no-cache',
-  product: 'llu.ios',
-  'user-agent': 'LibreLinkUp/4.7.0 CFNetwork/711.2.23 Darwin/14.0.0',
-  version: '4.7.0',
-});
 
 /** Ends the wait, not the exchange: its later outcome is left to itself. */
 function withinLimit<T>(exchange: Promise<T>, limitMs: number): Promise<T> {

@@ -5,6 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Connect, Plugin } from 'vite';
 import { nodeHttps } from '../src/platform/https-node';
+import { logonHeaders, logonPath } from '../src/logonrequest';
 import type { HttpsClient, HttpsReply, HttpsRequest } from '../src/platform/types';
 import { relayPath, type RelayedReply, type RelayedRequest } from '../src/simulator/https-relay';
 
@@ -12,13 +13,8 @@ import { relayPath, type RelayedReply, type RelayedRequest } from '../src/simula
 export const defaultApiHost = 'api.libreview.io';
 
 const maxRequestBytes = 64 * 1024;
-const logonPath = '/auth/login';
-
 /** The headers the app's logon sends; the relay takes no other. */
-const allowedHeaders = new Set([
-  'accept', 'accept-encoding', 'connection', 'content-length', 'content-type', 'host', 'pragma', 'product',
-  'user-agent', 'version',
-]);
+const allowedHeaders = new Set(Object.keys(logonHeaders('', 0)));
 
 /** A little above the app's own 30 s, so that the app's limit is the one a user meets. */
 const defaultLimitMs = 35_000;

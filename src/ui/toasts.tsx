@@ -2,17 +2,10 @@
 // screen that showed it.
 import { useEffect, useRef } from 'react';
 import { ListStore, useList } from './liststore';
+import { loadOnce } from './loadonce';
 
-type Presenter = typeof import('./toastpresent');
-
-let loadingPresenter: Promise<Presenter> | undefined;
-
-/** Loaded with the first message; a failed load is forgotten, so the next message tries again. */
-function loadPresenter(): Promise<Presenter> {
-  const loading = (loadingPresenter ??= import('./toastpresent'));
-  loading.catch(() => loadingPresenter === loading && (loadingPresenter = undefined));
-  return loading;
-}
+/** Loaded with the first message; after a failed load, the next message tries again. */
+const loadPresenter = loadOnce(() => import('./toastpresent'));
 
 interface Toast {
   id: number;
