@@ -4,7 +4,7 @@
 // as it does in the browser run.
 import { registerPlugin } from '@capacitor/core';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { maxReplyBytes, replyTooLarge } from './replylimit';
+import { damagedGzip, isGzip, maxReplyBytes, replyTooLarge } from './replylimit';
 import type { HttpsClient, HttpsReply } from './types';
 
 export const nativeHttpsPluginName = 'CorvaneHttps';
@@ -102,10 +102,7 @@ function headersByName(pairs: [string, string][]): Record<string, string> {
 }
 
 async function undoEncoding(encoding: string | undefined, body: Uint8Array): Promise<Uint8Array> {
-  const name = (encoding ?? '').trim().toLowerCase();
-  if (name === '' || name === 'identity') return body;
-  if (name !== 'gzip' && name !== 'x-gzip') throw new Error(`The reply's content encoding "${encoding}" is not supported.`);
-  return gunzip(body);
+  return isGzip(encoding) ? gunzip(body) : body;
 }
 
 /** Stops unpacking once past the limit: a small body may unpack to any size. */
@@ -119,7 +116,7 @@ async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
     try {
       part = await reader.read();
     } catch (error) {
-      throw new Error(`The reply's gzip encoding is damaged (${(error as Error).message}).`);
+      throw damagedGzip(error);
     }
     if (part.done) break;
     size += part.value.length;

@@ -5,7 +5,7 @@ import { Agent, request as httpsRequest, type RequestOptions } from 'node:https'
 import { isIP } from 'node:net';
 import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
 import { gunzipSync } from 'node:zlib';
-import { maxReplyBytes as defaultMaxReplyBytes, replyTooLarge } from './replylimit';
+import { damagedGzip, isGzip, maxReplyBytes as defaultMaxReplyBytes, replyTooLarge } from './replylimit';
 import type { HttpsClient, HttpsReply, HttpsRequest } from './types';
 
 export interface NodeHttpsOptions {
@@ -131,16 +131,12 @@ function readBody(message: IncomingMessage, maxBytes: number): Promise<Buffer> {
 
 // Unpacked at once: a reply is bounded, and a hop to the thread pool costs more than unpacking a logon's.
 function undoEncoding(encoding: string | undefined, body: Buffer, maxBytes: number): Buffer {
-  const name = (encoding ?? '').trim().toLowerCase();
-  if (name === '' || name === 'identity') return body;
-  if (name !== 'gzip' && name !== 'x-gzip') {
-    throw new Error(`The reply's content encoding "${encoding}" is not supported.`);
-  }
+  if (!isGzip(encoding)) return body;
   try {
     return gunzipSync(body, { maxOutputLength: maxBytes });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw replyTooLarge(maxBytes);
-    throw new Error(`The reply's gzip encoding is damaged (${(error as Error).message}).`);
+    throw damagedGzip(error);
   }
 }
 
