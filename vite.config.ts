@@ -21,7 +21,7 @@ function limitSockets(server: HttpServer | null) {
  * The app is written for React; Preact's compatibility layer runs it at a fraction of React DOM's size
  * and start-up cost. JSX is compiled by Vite itself, as tsconfig.json says, against the same runtime.
  */
-export const reactAliases = [
+const reactAliases = [
   { find: /^react$/, replacement: 'preact/compat' },
   { find: /^react-dom$/, replacement: 'preact/compat' },
   { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },

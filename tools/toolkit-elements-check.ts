@@ -19,13 +19,6 @@ const tagList = /\[((?:"ion-[\w-]+",?)+)\]\.forEach/g;
 /** An element the app renders itself, in the JSX runtime's calls (`jsx(`, or `_jsx(` as some compilers name it) or `createElement`'s. */
 const renderedTag = /(?<![\w$])_?(?:jsxs?|jsxDEV|createElement)\(\s*["'`](ion-[\w-]+)["'`]/g;
 
-export interface ElementsReport {
-  /** Tags whose definitions the output keeps. */
-  defined: Set<string>;
-  /** What is wrong, one line each. */
-  problems: string[];
-}
-
 type ModuleCode = (id: string) => string | null | undefined;
 
 /** The tags a component module's define function defines, read from the modules it imports. */
@@ -40,11 +33,8 @@ function definedTags(tag: string, id: string, code: ModuleCode, imports: (id: st
   return [...found];
 }
 
-export function checkElements(
-  bundle: OutputBundle,
-  code: ModuleCode,
-  imports: (id: string) => readonly string[],
-): ElementsReport {
+/** What is wrong with the output's toolkit elements, one line each. */
+function checkElements(bundle: OutputBundle, code: ModuleCode, imports: (id: string) => readonly string[]): string[] {
   const chunks = new Map(
     Object.values(bundle)
       .filter((item): item is OutputChunk => item.type === 'chunk')
@@ -84,7 +74,7 @@ export function checkElements(
       problems.push(`${tag}: rendered by ${id} but defined only in chunks loaded after ${chunk}.`);
     }
   }
-  return { defined, problems };
+  return problems;
 }
 
 /**
@@ -112,7 +102,7 @@ export function toolkitElementsCheck(): Plugin {
     name: 'toolkit-elements-check',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const { problems } = checkElements(
+      const problems = checkElements(
         bundle,
         (id) => this.getModuleInfo(id)?.code,
         (id) => this.getModuleInfo(id)?.importedIds ?? [],
