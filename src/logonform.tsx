@@ -6,6 +6,7 @@ import { useEffect, type ComponentType } from 'react';
 import { credRecordKey, plainForm, scramble, splitPlainForm, unscramble } from './credrecord';
 import { isEmailAddress } from './emailcheck';
 import { logonHeaders, logonPath } from './logonrequest';
+import { readMediaType } from './mediatype';
 import { obtainPreferencesStore } from './platform/preferencesstore';
 import type { ConnectivityQuery, HttpsClient, HttpsReply, PreferencesBackend } from './platform/types';
 import { popUp, type PopupContext } from './popup';
@@ -362,20 +363,9 @@ function byteValues(bytes: Uint8Array): string {
   return text;
 }
 
-const token = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
-const quoted = '"(?:[^"\\\\]|\\\\.)*"';
-const parameters = `(?:[ \\t]*;[ \\t]*${token}=(?:${token}|${quoted}))*`;
-const mediaType = new RegExp(`^${token}/${token}(${parameters})$`);
-const parameter = new RegExp(`;[ \\t]*(${token})=(${token}|${quoted})`, 'g');
-
 /** The charset that a media type names, if any; a text that is not a media type is raised. */
 function charsetOf(contentType: string): string | undefined {
-  const match = mediaType.exec(contentType.replace(/^[ \t]+|[ \t]+$/g, ''));
-  if (!match) throw new TypeError(`The logon reply's content-type "${contentType}" cannot be read.`);
-  for (const [, name = '', value = ''] of (match[1] ?? '').matchAll(parameter)) {
-    if (name.toLowerCase() === 'charset') return unquote(value);
-  }
-  return undefined;
+  const mediaType = readMediaType(contentType);
+  if (!mediaType) throw new TypeError(`The logon reply's content-type "${contentType}" cannot be read.`);
+  return mediaType.charset;
 }
-
-const unquote = (value: string) => (value.startsWith('"') ? value.slice(1, -1).replace(/\\(.)/g, '$1') : value);

@@ -4,7 +4,8 @@
 // as it does in the browser run.
 import { registerPlugin } from '@capacitor/core';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { damagedGzip, isGzip, maxReplyBytes, replyTooLarge } from './replylimit';
+import { gunzipWithin } from './gunzip';
+import { isGzip, maxReplyBytes, replyTooLarge } from './replylimit';
 import type { HttpsClient, HttpsReply } from './types';
 
 export const nativeHttpsPluginName = 'CorvaneHttps';
@@ -101,36 +102,7 @@ function headersByName(pairs: [string, string][]): Record<string, string> {
   return named;
 }
 
-async function undoEncoding(encoding: string | undefined, body: Uint8Array): Promise<Uint8Array> {
-  return isGzip(encoding) ? gunzip(body) : body;
-}
-
-/** Stops unpacking once past the limit: a small body may unpack to any size. */
-async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([new Uint8Array(bytes)]).stream().pipeThrough(new DecompressionStream('gzip'));
-  const reader = stream.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    let part: ReadableStreamReadResult<Uint8Array>;
-    try {
-      part = await reader.read();
-    } catch (error) {
-      throw damagedGzip(error);
-    }
-    if (part.done) break;
-    size += part.value.length;
-    if (size > maxReplyBytes) {
-      await reader.cancel();
-      throw replyTooLarge(maxReplyBytes);
-    }
-    chunks.push(part.value);
-  }
-  const body = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, at);
-    at += chunk.length;
-  }
-  return body;
+// An empty body has nothing to unpack: an empty 500 or 204 declared gzip stays empty and reads as its status.
+async function undoEncoding(encoding: string | undefined, body: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+  return isGzip(encoding) && body.length > 0 ? gunzipWithin(body, maxReplyBytes) : body;
 }

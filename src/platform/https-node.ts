@@ -130,8 +130,10 @@ function readBody(message: IncomingMessage, maxBytes: number): Promise<Buffer> {
 }
 
 // Unpacked at once: a reply is bounded, and a hop to the thread pool costs more than unpacking a logon's.
+// zlib checks the output's size after each 16 KiB it makes, so a small body that unpacks to gigabytes is
+// stopped there. An empty body has nothing to unpack: an empty 500 or 204 declared gzip stays empty.
 function undoEncoding(encoding: string | undefined, body: Buffer, maxBytes: number): Buffer {
-  if (!isGzip(encoding)) return body;
+  if (!isGzip(encoding) || body.length === 0) return body;
   try {
     return gunzipSync(body, { maxOutputLength: maxBytes });
   } catch (error) {

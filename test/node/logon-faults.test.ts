@@ -130,6 +130,12 @@ const faults: [string, Behaviour, Expected][] = [
   ['HTTP 429 with an empty body', reply('429 Too Many Requests', ''), /^Error: Logon response status code 429$/],
   ['HTTP 430 with an empty body', reply('430 Request Header Fields Too Large', ''), /^Error: Logon response status code 430$/],
   [
+    'HTTP 500 with an empty body declared gzip',
+    reply('500 Internal Server Error', '', { 'content-encoding': 'gzip' }),
+    /^Error: Logon response status code 500$/,
+  ],
+  ['HTTP 204 declared gzip', reply('204 No Content', '', { 'content-encoding': 'gzip' }), /^Error: Logon response status code 204$/],
+  [
     'a gzip body cut in the middle',
     jsonReply(gzipped.subarray(0, gzipped.length >> 1), { 'content-encoding': 'gzip' }),
     /^Error: The reply's gzip encoding is damaged \(.+\)\.$/,
@@ -275,8 +281,8 @@ async function makeCertificateFor({ names, notBefore = new Date(), notAfter }: C
 describe('a logon over the phone\'s client', () => {
   // The host layer's exchange runs only on Android; here it answers as its contract says for such replies.
   const phoneClient = (answer: () => Promise<NativeExchangeAnswer>) => createNativeHttps({ exchange: answer });
-  const replying = (body: Buffer, headers: [string, string][]) => async () => ({
-    status: 200,
+  const replying = (body: Buffer, headers: [string, string][], status = 200) => async () => ({
+    status,
     headers,
     body: body.toString('base64'),
   });
@@ -302,6 +308,11 @@ describe('a logon over the phone\'s client', () => {
       /^Error: The reply's gzip encoding is damaged/,
     ],
     ['a gzip success of ordinary size', replying(gzipped, [['Content-Encoding', 'gzip']]), 'Zoë Ångström'],
+    ...[500, 204].map((status): [string, () => Promise<NativeExchangeAnswer>, string] => [
+      `an empty ${status} declared gzip`,
+      replying(Buffer.alloc(0), [['Content-Encoding', 'gzip']], status),
+      `Error: Logon response status code ${status}`,
+    ]),
     [
       'a success in Latin-1, read by its charset',
       replying(Buffer.from(success, 'latin1'), [['Content-Type', 'application/json; charset=ISO-8859-1']]),

@@ -1,0 +1,144 @@
+// The phone's client in Chromium, the engine of Android's WebView, whose decompressor and regular
+// expressions are the phone's: hostile answers of the host layer's exchange, read as the logon reads them.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { _libreServerLogon } from '../../src/logonform';
+import { bytesToBase64 } from '../../src/platform/base64';
+import { gunzipSliceBytes } from '../../src/platform/gunzip';
+import { createNativeHttps, type NativeExchangeAnswer } from '../../src/platform/https-native';
+import { maxReplyBytes } from '../../src/platform/replylimit';
+import type { HttpsRequest } from '../../src/platform/types';
+
+const phoneClient = (answer: NativeExchangeAnswer) => createNativeHttps({ exchange: async () => answer });
+const request: HttpsRequest = { method: 'GET', url: 'https://api.example.com/', headers: {} };
+const logon = (answer: NativeExchangeAnswer) =>
+  _libreServerLogon('zoe@example.com', 'Corvane-test1', { https: phoneClient(answer), connectivity: async () => 'wifi' });
+
+const success = '{"status":0,"data":{"user":{"firstName":"Zoë","lastName":"Ångström"},"authTicket":{}}}';
+
+async function gzip(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
+  const packed = new Blob([bytes]).stream().pipeThrough(new CompressionStream('gzip'));
+  return new Uint8Array(await new Response(packed).arrayBuffer());
+}
+
+/**
+ * A gzip body of `size` bytes that is one deflate block of fixed codes, a literal zero and then, over and
+ * over, "258 bytes more of what came 1 byte before": every 13 bits unpack to 258 zeros. The stream is
+ * never finished; whatever reads it to its end finds it cut short.
+ */
+function gzipBomb(size: number): Uint8Array<ArrayBuffer> {
+  const body = new Uint8Array(size);
+  body.set([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+  const deflate = body.subarray(10);
+  let bit = 0;
+  const bits = (value: number, count: number) => {
+    for (let i = 0; i < count; i++, bit++) if ((value >> i) & 1) deflate[bit >> 3]! |= 1 << (bit & 7);
+  };
+  // Huffman codes go highest bit first.
+  const code = (value: number, count: number) => {
+    for (let i = count - 1; i >= 0; i--) bits((value >> i) & 1, 1);
+  };
+  bits(1, 1); // the last block
+  bits(1, 2); // of fixed codes
+  code(0x30, 8); // literal 0
+  for (let i = 0; i < 32; i++) {
+    code(0xc5, 8); // length 258
+    code(0, 5); // distance 1
+  }
+  // After the first 11 bits the stream repeats every 8 copies, which are 13 bytes.
+  for (let at = 53; at < deflate.length; at++) deflate[at] = deflate[at - 13]!;
+  return body;
+}
+/** What the first `packed` bytes of the bomb unpack to. */
+const bombUnpacks = (packed: number) => Math.floor(((packed - 10) * 8 - 11) / 13) * 258 + 1;
+
+describe('unpacking gzip', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('stops a 4 MB body that unpacks to 635 MiB within a slice of the limit', async () => {
+    const bomb = gzipBomb(4_000_000);
+    // The packed bytes the decompressor has unpacked: each write settles once its input is unpacked.
+    let unpacked = 0;
+    const Real = DecompressionStream;
+    vi.stubGlobal(
+      'DecompressionStream',
+      class {
+        readonly readable: ReadableStream<Uint8Array>;
+        readonly writable: WritableStream<BufferSource>;
+        constructor(format: CompressionFormat) {
+          const real = new Real(format);
+          const writer = real.writable.getWriter();
+          this.readable = real.readable;
+          this.writable = new WritableStream({
+            write: async (chunk: BufferSource) => {
+              await writer.write(chunk);
+              unpacked += chunk.byteLength;
+            },
+            close: () => writer.close(),
+            abort: (reason) => writer.abort(reason),
+          });
+        }
+      },
+    );
+    await expect(phoneClient({ status: 200, headers: [['content-encoding', 'gzip']], body: bytesToBase64(bomb) })(request))
+      .rejects.toThrow(/^The reply is larger than 4096 KiB, more than is accepted\.$/);
+    // Deflate's greatest ratio is 1032 to 1.
+    expect(bombUnpacks(unpacked)).toBeGreaterThan(maxReplyBytes);
+    expect(bombUnpacks(unpacked)).toBeLessThanOrEqual(maxReplyBytes + 1032 * gunzipSliceBytes);
+  });
+
+  it('unpacks a body of many slices byte for byte, up to exactly the limit', async () => {
+    const plain = new Uint8Array(maxReplyBytes);
+    crypto.getRandomValues(plain.subarray(0, 65536));
+    plain.set(plain.subarray(0, 65536), maxReplyBytes - 65536);
+    const packed = await gzip(plain);
+    expect(packed.length).toBeGreaterThan(30 * gunzipSliceBytes);
+    const reply = await phoneClient({ status: 200, headers: [['Content-Encoding', 'gzip']], body: bytesToBase64(packed) })(request);
+    // In a loop: the matcher's deep comparison of 4 MiB takes long.
+    expect(reply.body.length).toBe(plain.length);
+    expect(reply.body.every((byte, i) => byte === plain[i])).toBe(true);
+    const longer = new Uint8Array(maxReplyBytes + 1);
+    longer.set(plain);
+    const oneMore = await gzip(longer);
+    await expect(phoneClient({ status: 200, headers: [['content-encoding', 'gzip']], body: bytesToBase64(oneMore) })(request))
+      .rejects.toThrow(/larger than 4096 KiB/);
+  });
+
+  it.each([500, 204])('reads an empty %i declared gzip as its status', async (status) => {
+    expect(await logon({ status, headers: [['Content-Encoding', 'gzip']], body: '' })).toBe(
+      `Error: Logon response status code ${status}`,
+    );
+  });
+});
+
+/** The host layer's limit of a reply's head: the status line and the header lines, each with its CRLF. */
+const maxHeadBytes = 64 * 1024;
+const statusLine = 'HTTP/1.1 200 OK\r\n';
+
+/** A content-type that fills the head with spaces and tabs where each `{}` stands. */
+function contentTypeAtLimit(shape: string): [string, string][] {
+  const parts = shape.split('{}');
+  const room = maxHeadBytes - statusLine.length - 'content-type: \r\n'.length - '\r\n'.length - parts.join('').length;
+  const gap = Math.floor(room / (parts.length - 1));
+  const blanks = (length: number) => ' \t'.repeat(length >> 1) + ' '.repeat(length & 1);
+  const value = parts.reduce((text, part, i) => text + blanks(i === parts.length - 1 ? room - gap * (i - 1) : gap) + part);
+  return [['content-type', value]];
+}
+
+describe('a reply head at the host layer\'s limit', () => {
+  // Reading it takes a few milliseconds; a trim or a pattern that retries at every blank takes seconds.
+  const boundMs = 500;
+  it.each<[string, string, string | typeof TypeError]>([
+    ['blanks after its semicolon', 'application/json;{}charset=utf-8', 'Zoë Ångström'],
+    ['blanks before a parameter', 'application/json{}; charset=ISO-8859-1', 'ZoÃ« Ã\u0085ngstrÃ¶m'],
+    ['blanks after the type, then something that is no parameter', 'application/json{}x', TypeError],
+  ])('is read at once with %s in its content-type', async (_, shape, expected) => {
+    const headers = contentTypeAtLimit(shape);
+    const head = statusLine + headers.map(([name, value]) => `${name}: ${value}\r\n`).join('') + '\r\n';
+    expect(head.length).toBe(maxHeadBytes);
+    const started = performance.now();
+    const outcome = logon({ status: 200, headers, body: bytesToBase64(new TextEncoder().encode(success)) });
+    if (typeof expected === 'string') await expect(outcome).resolves.toBe(expected);
+    else await expect(outcome).rejects.toThrow(expected);
+    expect(performance.now() - started).toBeLessThan(boundMs);
+  });
+});
