@@ -54,7 +54,7 @@ const bombUnpacks = (packed: number) => Math.floor(((packed - 10) * 8 - 11) / 13
 describe('unpacking gzip', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('stops a 4 MB body that unpacks to 635 MiB within a slice of the limit', async () => {
+  it('stops a 4 MB body that unpacks to 606 MiB within a slice of the limit', async () => {
     const bomb = gzipBomb(4_000_000);
     // The packed bytes the decompressor has unpacked: each write settles once its input is unpacked.
     let unpacked = 0;
