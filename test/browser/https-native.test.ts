@@ -81,8 +81,8 @@ describe('unpacking gzip', () => {
     );
     await expect(phoneClient({ status: 200, headers: [['content-encoding', 'gzip']], body: bytesToBase64(bomb) })(request))
       .rejects.toThrow(/^The reply is larger than 4096 KiB, more than is accepted\.$/);
-    // Deflate's greatest ratio is 1032 to 1.
     expect(bombUnpacks(unpacked)).toBeGreaterThan(maxReplyBytes);
+    // At deflate's greatest ratio, 1032 to 1, a slice unpacks to at most this.
     expect(bombUnpacks(unpacked)).toBeLessThanOrEqual(maxReplyBytes + 1032 * gunzipSliceBytes);
   });
 
@@ -114,14 +114,10 @@ describe('unpacking gzip', () => {
 const maxHeadBytes = 64 * 1024;
 const statusLine = 'HTTP/1.1 200 OK\r\n';
 
-/** A content-type that fills the head with spaces and tabs where each `{}` stands. */
+/** A content-type that fills the head with spaces and tabs where `{}` stands. */
 function contentTypeAtLimit(shape: string): [string, string][] {
-  const parts = shape.split('{}');
-  const room = maxHeadBytes - statusLine.length - 'content-type: \r\n'.length - '\r\n'.length - parts.join('').length;
-  const gap = Math.floor(room / (parts.length - 1));
-  const blanks = (length: number) => ' \t'.repeat(length >> 1) + ' '.repeat(length & 1);
-  const value = parts.reduce((text, part, i) => text + blanks(i === parts.length - 1 ? room - gap * (i - 1) : gap) + part);
-  return [['content-type', value]];
+  const room = maxHeadBytes - statusLine.length - 'content-type: \r\n'.length - '\r\n'.length - (shape.length - 2);
+  return [['content-type', shape.replace('{}', ' \t'.repeat(room >> 1) + ' '.repeat(room & 1))]];
 }
 
 describe('a reply head at the host layer\'s limit', () => {
