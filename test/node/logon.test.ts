@@ -140,6 +140,7 @@ describe('the request on the wire', () => {
     ['UTF-8 in capitals', name, 'application/json;charset=UTF-8', 'Zoë Ångström'],
     ['ISO-8859-1', latin1Name, 'application/json; charset=ISO-8859-1', 'Zoë Ångström'],
     ['a Latin-1 alias, quoted', latin1Name, 'application/json; Charset="Latin1"', 'Zoë Ångström'],
+    ['a quoted alias with an escaped letter, and the first of two charsets', latin1Name, 'application/json; q="a;\\"b"; charset="l\\1"; charset=utf-8', 'Zoë Ångström'],
     ['a Latin-1 alias over UTF-8 bytes', name, 'application/json; charset=cp819', 'ZoÃ« Ã\u0085ngstrÃ¶m'],
     ['US-ASCII', Buffer.from('{"status":0,"data":{"user":{"firstName":"Zoe","lastName":"A"}}}'), 'text/json; charset=us', 'Zoe A'],
   ])('decodes a reply with %s', async (_, body, contentType, expected) => {
