@@ -68,13 +68,8 @@ export function readMediaType(text: string): MediaType | undefined {
   return type;
 }
 
-const [quote, backslash, slash, semicolon, equals] = ['"', '\\', '/', ';', '='].map((char) => char.charCodeAt(0)) as [
-  number,
-  number,
-  number,
-  number,
-  number,
-];
+// The characters by their codes: " \ / ; =
+const [quote, backslash, slash, semicolon, equals] = [0x22, 0x5c, 0x2f, 0x3b, 0x3d] as const;
 
 const isBlank = (char: number) => char === 0x20 || char === 0x09;
 
