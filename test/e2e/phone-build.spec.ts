@@ -1,6 +1,7 @@
 // The phone build's own production output, served as the phone loads it, with the toolkit's animations
 // on. There is no simulator here and no native host layer: every host call fails, which the app must
-// take silently, and the logon has no HTTPS client of the phone's.
+// take silently, and the logon has no HTTPS client of the phone's, except where a test stands in for the
+// host layer's HTTPS exchange.
 import { request as httpsRequest } from 'node:https';
 import { gunzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
