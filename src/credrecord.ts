@@ -24,6 +24,27 @@ export function scramble(text: string): string {
   return out;
 }
 
+/**
+ * Whether Android's preferences file gives `stored` back exactly as written. The file is UTF-8 XML whose
+ * encoder writes a "?" for every unpaired surrogate; everything else comes back as written: code units
+ * below U+0020 go out as character references, which its reader turns back into the same units, and
+ * U+FFFE and U+FFFF go out as themselves, which that reader does not refuse. So the stored text must be
+ * well-formed UTF-16. Scrambling can break a pair (a skin-tone modifier, U+1F3FB to U+1F3FF, ends in
+ * U+DFFB to U+DFFF, which raising carries out of the low surrogates) or make a unit half of one (U+D7FB
+ * to U+D7FF become high surrogates, U+DBFB to U+DBFF low ones). The browser's storage keeps any text, so
+ * the logon form checks this on every platform.
+ */
+export function keptByPreferencesFile(stored: string): boolean {
+  for (let i = 0; i < stored.length; i++) {
+    const unit = stored.charCodeAt(i);
+    if (unit < 0xd800 || unit > 0xdfff) continue;
+    const next = stored.charCodeAt(i + 1);
+    if (unit > 0xdbff || !(next >= 0xdc00 && next <= 0xdfff)) return false;
+    i++;
+  }
+  return true;
+}
+
 /** Throws on a code unit below the offset: such a text was not written by `scramble`. */
 export function unscramble(text: string): string {
   let out = '';

@@ -3,7 +3,7 @@
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { useEffect, type ComponentType } from 'react';
-import { credRecordKey, plainForm, scramble, splitPlainForm, unscramble } from './credrecord';
+import { credRecordKey, keptByPreferencesFile, plainForm, scramble, splitPlainForm, unscramble } from './credrecord';
 import { isEmailAddress } from './emailcheck';
 import { logonHeaders, logonPath } from './logonrequest';
 import { readMediaType } from './mediatype';
@@ -123,10 +123,15 @@ export class LogonFormState extends ScreenState {
     if (password !== undefined) this.password = password;
   }
 
-  /** Resolves once the platform's storage holds the record. */
+  /**
+   * Resolves once the platform's storage holds the record. Credentials that the phone's preferences file
+   * would not give back as written are refused before anything is stored, leaving the earlier record.
+   */
   async writeStoredCred(email: string, password: string): Promise<void> {
     const store = await obtainPreferencesStore(this.options.preferences);
-    await store.set(credRecordKey, this.encrypt(plainForm(email, password)));
+    const stored = this.encrypt(plainForm(email, password));
+    if (!keptByPreferencesFile(stored)) throw new RangeError('The credentials hold a character that cannot be stored.');
+    await store.set(credRecordKey, stored);
   }
 
   /**

@@ -1,7 +1,15 @@
 // Test cases for the host layer's Java core, made by the app's own TypeScript: the record as the logon
 // form writes and reads it, the store addresses as the installation screen builds them, and the shared
 // settings. A change on one side alone makes the Java tests fail. Run through tools/host-vectors.mjs.
-import { credRecordKey, credScrambleOffset, plainForm, scramble, splitPlainForm, unscramble } from '../src/credrecord';
+import {
+  credRecordKey,
+  credScrambleOffset,
+  keptByPreferencesFile,
+  plainForm,
+  scramble,
+  splitPlainForm,
+  unscramble,
+} from '../src/credrecord';
 import { analogFaceAppId, digitalFaceAppId, storeWebHost } from '../src/settings';
 import { storeAddress } from '../src/storeaddress';
 
@@ -37,6 +45,26 @@ const strayStored: string[] = [
   ' zoe@example.com Secret1',
 ];
 
+/**
+ * Passwords for the preferences file's cases, besides those above: what scrambling makes of them is
+ * written next to each. The Java tests write each stored text through a stand-in of Android's file and
+ * read it back; the app's rule says which ones must come back as written and which it refuses.
+ */
+const fileCases: string[] = [
+  'Corvane-👍🏽', // a skin-tone modifier: its low surrogate is raised out of the low surrogates
+  '\u{1f3ff}', // the last skin-tone modifier
+  '\u{1f3fa}', // the last character below it whose pair stays one
+  '\ud7fb', // raised to a lone high surrogate
+  '\ud7fa', // raised to U+D7FF
+  '\u{10ec00}', // its high surrogate is raised into the low ones
+  '\u{10ebfa}', // the last pair that stays one
+  '\ud7fb\udc00', // a lone low surrogate after U+D7FB: stored as a pair
+  '\ufff9\ufffa\ufef9\ufefa', // stored as U+FFFE, U+FFFF, U+FEFE and U+FEFF
+  '\b\u0005\b\u0004\u0000', // stored as CR LF CR TAB and U+0005: only character references keep them
+  'XX9 7! \u001d \u0022', // stored as "]]>", "<", "&" and the quotes
+  '\u0080\u2023\u2024', // stored as U+0085, U+2028 and U+2029, which XML 1.1 would take for line ends
+];
+
 /** What the app's own reader makes of a stored text. */
 function readBack(stored: string): string[] {
   let plain: string;
@@ -61,6 +89,12 @@ export function hostVectors(): string {
     lines.push(['record', hex(stored), ...readBack(stored)]);
   }
   for (const stored of strayStored) lines.push(['record', hex(stored), ...readBack(stored)]);
+  // Whether the phone's preferences file must give each stored text back as written, or the app refuses it.
+  const written = [...credentials, ...fileCases.map((password): [string, string] => ['file@example.com', password])];
+  for (const [email, password] of written) {
+    const stored = scramble(plainForm(email, password));
+    lines.push(['file', keptByPreferencesFile(stored) ? 'kept' : 'refused', hex(stored), ...readBack(stored).slice(1, 3)]);
+  }
   for (const appId of [analogFaceAppId, digitalFaceAppId]) lines.push(['address', 'face', hex(storeAddress(appId)), hex(appId)]);
   for (const appId of ['com.example face', 'com.example/../x', 'com.example&id=com.other', 'ähm.face', 'face', '']) {
     lines.push(['address', 'odd', hex(storeAddress(appId)), hex(appId)]);

@@ -1,5 +1,7 @@
 export const samplePassword: string;
 export const sampleAccounts: Record<string, () => unknown>;
+/** Sample accounts whose right password is not samplePassword. */
+export const accountPasswords: Record<string, string>;
 
 export interface Standin {
   /** "127.0.0.1:PORT", as VITE_API_HOST takes it. */

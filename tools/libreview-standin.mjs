@@ -28,7 +28,16 @@ export const sampleAccounts = {
   'refused@example.com': () => ({ status: 4, data: { step: { type: 'tou', componentName: 'AcceptDocument' } } }),
   'odd@example.com': () => ({ status: 3 }),
   'slow@example.com': () => ({ status: 0, data: { user: user('Slow', 'Reply'), authTicket: ticket() } }),
+  'skintone@example.com': () => ({ status: 0, data: { user: user('Sam', 'Tone'), authTicket: ticket() } }),
 };
+
+/**
+ * Sample accounts whose right password is not `samplePassword`. The skin-tone modifier makes a password
+ * that the service takes but the phone's preferences file could not keep once scrambled.
+ */
+export const accountPasswords = { 'skintone@example.com': 'Corvane-👍🏽' };
+
+const rightPassword = (email) => (Object.hasOwn(accountPasswords, email) ? accountPasswords[email] : samplePassword);
 
 const slowAccount = 'slow@example.com';
 const wrongPassword = () => ({ status: 2, error: { message: 'notAuthenticated' } });
@@ -91,7 +100,7 @@ async function answer(req, res, { delayMs, timers }) {
   const logon = await readLogon(req);
   if (!logon) return send(req, res, 400, { message: 'Bad request' });
   const email = logon.email.toLowerCase();
-  const known = Object.hasOwn(sampleAccounts, email) && logon.password === samplePassword;
+  const known = Object.hasOwn(sampleAccounts, email) && logon.password === rightPassword(email);
   const reply = known ? sampleAccounts[email] : undefined;
   if (email !== slowAccount || !reply) return send(req, res, 200, (reply ?? wrongPassword)());
   const timer = setTimeout(() => {

@@ -248,6 +248,20 @@ describe('submitting', () => {
     expect(app.context.screens.depth).toBe(1);
     expect(homeFields(app.home)).toEqual({ userName: '', loggedOn: false });
   });
+
+  it('ends silently on an accepted password that the phone could not store, the earlier record kept', async () => {
+    localStorage.setItem(storageKey, scramble('earlier@example.com earlier'));
+    const service = fakeService(() => welcome('Zoë', 'Ångström'));
+    const app = openedState(await openFromHome({ https: service.https, preferences: newRun() }));
+    await fill('zoe@example.com', 'Corvane-👍🏽');
+    await app.state.submit();
+    expect(service.sent.map((sent) => sent.password)).toEqual(['Corvane-👍🏽']);
+    expect(document.querySelector('[role=dialog]')).toBeNull();
+    await expect.element(formTitle()).toBeVisible();
+    expect(app.context.screens.depth).toBe(1);
+    expect(storedRecord()).toBe('earlier@example.com earlier');
+    expect(homeFields(app.home)).toEqual({ userName: '', loggedOn: false });
+  });
 });
 
 describe('the demo account', () => {

@@ -9,14 +9,24 @@ import { newRun, unusedNet } from './realpreferences';
 const storageKey = `CapacitorStorage.${credRecordKey}`;
 
 
-/** Code units that the scrambling would raise past 0xFFFF, so that they cannot be stored. */
-const uncarried = (text: string) =>
-  Array.from({ length: text.length }, (_, i) => text.charCodeAt(i)).some((unit) => unit > 0xffff - credScrambleOffset);
+/**
+ * Credentials that cannot be stored: a code unit that the scrambling would raise past 0xFFFF, or a stored
+ * text that UTF-8 does not carry whole (the browser's own encoder replaces an unpaired surrogate, as the
+ * phone's preferences file does).
+ */
+function unstorable(text: string): boolean {
+  const units = Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
+  if (units.some((unit) => unit > 0xffff - credScrambleOffset)) return true;
+  const stored = String.fromCharCode(...units.map((unit) => unit + credScrambleOffset));
+  return new TextDecoder().decode(new TextEncoder().encode(stored)) !== stored;
+}
 
 // Mostly any character at all, sometimes the code units at the edges of the scrambling's range, and
-// characters that the scrambling turns into unpaired surrogates (U+D7FB, a skin-tone modifier).
+// units on either side of those that the scrambling turns into unpaired surrogates (U+D7FB, U+DBFB, a
+// skin-tone modifier's U+DFFB).
 const edgeUnit = fc.constantFrom(
-  ...['\u0000', '\u0004', '\u0005', '\ud7fb', '\udbff', '\udffb', '\u{1f3fb}', '\ufffa', '\ufffb', '\ufffd', '\uffff'],
+  ...['\u0000', '\u0004', '\u0005', '\ud7fa', '\ud7fb', '\udbfb', '\udbff', '\udffa', '\udffb', '\u{1f3fb}'],
+  ...['\ufffa', '\ufffb', '\ufffd', '\uffff'],
 );
 const unit = fc.oneof(
   { weight: 8, arbitrary: fc.constant<'binary' | fc.Arbitrary<string>>('binary') },
@@ -36,7 +46,7 @@ describe('the stored credential record, for any e-mail without a space and any p
       fc.asyncProperty(credentials, async ([email, password]) => {
         localStorage.setItem(storageKey, earlier);
         const written = new LogonFormState({ preferences: newRun(), ...unusedNet }).writeStoredCred(email, password);
-        if (uncarried(email + password)) {
+        if (unstorable(`${email} ${password}`)) {
           await expect(written).rejects.toThrow(RangeError);
           expect(localStorage.getItem(storageKey)).toBe(earlier);
           return;

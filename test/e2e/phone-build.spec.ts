@@ -1,7 +1,12 @@
 // The phone build's own production output, served as the phone loads it, with the toolkit's animations
 // on. There is no simulator here and no native host layer: every host call fails, which the app must
-// take silently, and the logon has no HTTPS client of the phone's.
+// take silently, and the logon has no HTTPS client of the phone's, except where a test stands in for the
+// host layer's HTTPS exchange.
+import { request as httpsRequest } from 'node:https';
+import { gunzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
+import { nativeHttpsPluginName, type NativeExchangeAnswer, type NativeExchangeOptions } from '../../src/platform/https-native';
+import { accountPasswords, samplePassword, startStandin, type Standin } from '../../tools/libreview-standin.mjs';
 import {
   appTitle,
   button,
@@ -136,4 +141,94 @@ test('presses with animations on give feedback and throw nothing, again and agai
   const ripple = page.locator('ion-button').first().locator('ion-ripple-effect');
   await expect(ripple).toHaveCount(1);
   expect(await ripple.evaluate((el) => typeof (el as HTMLElement & { addRipple?: unknown }).addRipple)).toBe('function');
+});
+
+/** The host layer's HTTPS exchange, made here over TLS to the LibreView stand-in, whatever host it names. */
+function exchangeWith(standin: Standin, options: NativeExchangeOptions): Promise<NativeExchangeAnswer> {
+  const url = new URL(options.url);
+  return new Promise((resolve, reject) => {
+    const request = httpsRequest(
+      {
+        host: '127.0.0.1',
+        port: standin.port,
+        method: options.method,
+        path: url.pathname + url.search,
+        headers: Object.fromEntries(options.headers),
+        // The certificate is the stand-in's own, for loopback, whatever host header the app sends.
+        ca: standin.certPem,
+        servername: 'localhost',
+      },
+      (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('error', reject);
+        reply.on('end', () => {
+          const headers: [string, string][] = [];
+          for (let i = 0; i < reply.rawHeaders.length; i += 2) headers.push([reply.rawHeaders[i]!, reply.rawHeaders[i + 1]!]);
+          resolve({ status: reply.statusCode, headers, body: Buffer.concat(chunks).toString('base64') });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(options.body === undefined ? undefined : Buffer.from(options.body, 'base64'));
+  });
+}
+
+test.describe('with the host layer\'s HTTPS exchange stood in for', () => {
+  let standin: Standin;
+  test.beforeAll(async () => {
+    standin = await startStandin();
+  });
+  test.afterAll(() => standin.close());
+
+  /**
+   * Gives the page's bridge the plugin's header, as the phone's native side does, so that the shipped
+   * build calls it; every other plugin keeps its web implementation. Resolves each exchange's answer.
+   */
+  async function standInExchange(page: Page): Promise<NativeExchangeAnswer[]> {
+    const answers: NativeExchangeAnswer[] = [];
+    await page.exposeFunction('__corvaneExchange', async (options: NativeExchangeOptions) => {
+      const answer = await exchangeWith(standin, options);
+      answers.push(answer);
+      return answer;
+    });
+    await page.addInitScript((name) => {
+      type Bridge = { PluginHeaders?: unknown[]; nativePromise?: unknown };
+      const w = window as unknown as { Capacitor?: Bridge; __corvaneExchange(options: unknown): Promise<unknown> };
+      const cap = (w.Capacitor ??= {});
+      cap.PluginHeaders = [{ name, methods: [{ name: 'exchange', rtype: 'promise' }] }];
+      cap.nativePromise = (plugin: string, method: string, options: unknown) =>
+        plugin === name && method === 'exchange' ? w.__corvaneExchange(options) : Promise.reject(new Error(`${plugin}.${method}`));
+    }, nativeHttpsPluginName);
+    return answers;
+  }
+
+  test('an accepted password with a skin-tone modifier writes no record and leaves the form open', async ({ page, guard }) => {
+    const password = accountPasswords['skintone@example.com']!;
+    guard.secret(password);
+    const answers = await standInExchange(page);
+    await page.goto('./');
+    await showPolicy(page);
+    await button(page, '2. Show logon form').click();
+    await logOn(page, zoe.email, samplePassword);
+    await expect(homeLines(page)).toHaveText([`Welcome ${zoe.name}!`]);
+    const recordKey = 'CapacitorStorage.corvane.cryptcred';
+    const earlier = await page.evaluate((key) => localStorage.getItem(key), recordKey);
+    expect(earlier).not.toBeNull();
+
+    await button(page, '2. Show logon form').click();
+    await expect(field(page, 'email')).toHaveValue(zoe.email);
+    await logOn(page, 'skintone@example.com', password);
+    await expect.poll(() => answers.length).toBe(2);
+    // The service said yes (the app asks for gzip), and the app then stored nothing.
+    expect(JSON.parse(gunzipSync(Buffer.from(answers[1]!.body as string, 'base64')).toString('utf8'))).toMatchObject({ status: 0 });
+    await page.waitForTimeout(300);
+    await expect(popup(page)).toHaveCount(0);
+    await expect(title(page, 'Logon form')).toBeVisible();
+    expect(await page.evaluate((key) => localStorage.getItem(key), recordKey)).toBe(earlier);
+
+    await systemBack(page);
+    await expect(title(page, appTitle)).toBeVisible();
+    await expect(homeLines(page)).toHaveText([`Welcome ${zoe.name}!`]);
+  });
 });

@@ -1,6 +1,6 @@
 // The stored credential record and the preferences store it lives in, over a storage the tests control.
 import { describe, expect, it } from 'vitest';
-import { credRecordKey, scramble } from '../../src/credrecord';
+import { credRecordKey, keptByPreferencesFile, scramble } from '../../src/credrecord';
 import { LogonFormState } from '../../src/logonform';
 import { obtainPreferencesStore } from '../../src/platform/preferencesstore';
 import type { PreferencesBackend } from '../../src/platform/types';
@@ -150,6 +150,51 @@ describe('the stored credential record', () => {
     await form.readStoredCred();
     expect(form.email).toBe('old@example.com');
     release();
+  });
+});
+
+// Android's preferences file writes an unpaired surrogate as "?", and keeps everything else: the rule is
+// about the stored, scrambled text, so these are passwords whose scrambling makes or keeps a pair.
+describe('credentials the phone\'s preferences file would not give back as written', () => {
+  const earlier = scramble('earlier@example.com pw');
+
+  it.each([
+    ['a skin-tone modifier, whose low surrogate is raised out of the low surrogates', 'Corvane-👍🏽'],
+    ['the last skin-tone modifier', '\u{1f3ff}'],
+    ['U+D7FB, raised into the high surrogates', 'a\ud7fbb'],
+    ['a high surrogate raised into the low ones (U+10EC00)', '\u{10ec00}'],
+    ['a lone high surrogate typed as such', 'x\ud800y'],
+    ['a unit that raising carries past 0xFFFF', 'x\ufffb'],
+  ])('refuses %s, and the earlier record stays', async (_, password) => {
+    const storage = new FakeStorage(new Map([[credRecordKey, earlier]]));
+    await expect(formOver(storage).writeStoredCred('zoe@example.com', password)).rejects.toThrow(RangeError);
+    expect([...storage.held]).toEqual([[credRecordKey, earlier]]);
+  });
+
+  it.each([
+    ['an emoji whose pair stays a pair', 'Corvane-😀'],
+    ['U+1F3FA, the last low surrogate that stays one', '\u{1f3fa}'],
+    ['U+D7FA, raised to U+D7FF', '\ud7fa'],
+    ['U+FFF9 and U+FFFA, stored as U+FFFE and U+FFFF', '\ufff9\ufffa'],
+    ['control characters and line ends, stored as character references', 'tab\tcr\rlf\nnul\u0000'],
+    ['a lone low surrogate after U+D7FB: stored as a pair', '\ud7fb\udc00'],
+  ])('stores %s and reads it back', async (_, password) => {
+    const held = new Map<string, unknown>();
+    await formOver(new FakeStorage(held)).writeStoredCred('zoe@example.com', password);
+    expect(keptByPreferencesFile(held.get(credRecordKey) as string)).toBe(true);
+    await expect(readBack(held)).resolves.toEqual({ email: 'zoe@example.com', password });
+  });
+
+  it.each([
+    ['', true],
+    ['\ud83d\ude00', true],
+    ['\ud83d', false],
+    ['\ude00', false],
+    ['\ude00\ud83d', false],
+    ['\ud83d\ud83d\ude00', false],
+    ['\ufffe\uffff', true],
+  ])('takes %j as kept: %s', (stored, kept) => {
+    expect(keptByPreferencesFile(stored)).toBe(kept);
   });
 });
 

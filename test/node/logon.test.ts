@@ -200,6 +200,9 @@ describe('the sample accounts of the stand-in', () => {
     ['nobody@example.com', samplePassword, 'Error: notAuthenticated'],
     ['refused@example.com', samplePassword, 'Error: Credentials not accepted. Check LibreLinkUp for status'],
     ['odd@example.com', samplePassword, 'Error: logonStatus 3: null'],
+    // Sent as UTF-8, a skin-tone modifier and all.
+    ['skintone@example.com', 'Corvane-👍🏽', 'Sam Tone'],
+    ['skintone@example.com', samplePassword, 'Error: notAuthenticated'],
   ])('%s with %j gives %j', async (email, password, expected) => {
     await expect(logon(email, password, { https, connectivity: online })).resolves.toBe(expected);
   });
