@@ -2,6 +2,7 @@
 // expressions are the phone's: hostile answers of the host layer's exchange, read as the logon reads them.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _libreServerLogon } from '../../src/logonform';
+import { readMediaType } from '../../src/mediatype';
 import { bytesToBase64 } from '../../src/platform/base64';
 import { gunzipSliceBytes } from '../../src/platform/gunzip';
 import { createNativeHttps, type NativeExchangeAnswer } from '../../src/platform/https-native';
@@ -121,20 +122,46 @@ function contentTypeAtLimit(shape: string): [string, string][] {
 }
 
 describe('a reply head at the host layer\'s limit', () => {
-  // Reading it takes a few milliseconds; a trim or a pattern that retries at every blank takes seconds.
-  const boundMs = 500;
-  it.each<[string, string, string | typeof TypeError]>([
+  const shapes: [string, string, string | typeof TypeError][] = [
     ['blanks after its semicolon', 'application/json;{}charset=utf-8', 'Zoë Ångström'],
     ['blanks before a parameter', 'application/json{}; charset=ISO-8859-1', 'ZoÃ« Ã\u0085ngstrÃ¶m'],
     ['blanks after the type, then something that is no parameter', 'application/json{}x', TypeError],
-  ])('is read at once with %s in its content-type', async (_, shape, expected) => {
+  ];
+
+  it.each(shapes)('is read with %s in its content-type', async (_, shape, expected) => {
     const headers = contentTypeAtLimit(shape);
     const head = statusLine + headers.map(([name, value]) => `${name}: ${value}\r\n`).join('') + '\r\n';
     expect(head.length).toBe(maxHeadBytes);
-    const started = performance.now();
     const outcome = logon({ status: 200, headers, body: bytesToBase64(new TextEncoder().encode(success)) });
     if (typeof expected === 'string') await expect(outcome).resolves.toBe(expected);
     else await expect(outcome).rejects.toThrow(expected);
-    expect(performance.now() - started).toBeLessThan(boundMs);
+  });
+
+  // The cost is counted, not timed: a trim or a pattern that retries at every blank reads each character
+  // again for every blank before it.
+  it.each(shapes)('reads each character of the content-type a few times at most, with %s', (_, shape) => {
+    const [[, value]] = contentTypeAtLimit(shape);
+    const counted = countingText(value);
+    readMediaType(counted.text);
+    expect(counted.reads()).toBeGreaterThan(0);
+    expect(counted.reads()).toBeLessThanOrEqual(3 * value.length);
   });
 });
+
+/** A text that counts the characters read from it, through the only methods the reader may use. */
+function countingText(text: string): { text: string; reads: () => number } {
+  let reads = 0;
+  const counted = {
+    length: text.length,
+    charCodeAt: (at: number) => {
+      reads++;
+      return text.charCodeAt(at);
+    },
+    slice: (from: number, to: number) => {
+      const part = text.slice(from, to);
+      reads += part.length;
+      return part;
+    },
+  };
+  return { text: counted as unknown as string, reads: () => reads };
+}
