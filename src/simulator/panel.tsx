@@ -204,7 +204,7 @@ export function DevicePanel({ phone, storage = browserStorage() }: { phone: Simu
 
         <h3>Data layer calls</h3>
         {state.dataLayerCalls.length === 0 ? (
-          <p className="sim-empty">None yet.</p>
+          <p className="sim-empty">No call yet.</p>
         ) : (
           <ol className="sim-log" aria-label="Data layer calls, newest first">
             {[...state.dataLayerCalls].reverse().map((entry) => (
