@@ -246,7 +246,8 @@ export class SimulatedHost extends WebPlugin implements HostChannelPlugin {
           if (error instanceof DataLayerError) {
             reject(error.status in unreachableReasons ? new Unreachable(error.status) : new Refusal(`${what} failed (status ${error.status}).`));
           } else {
-            reject(new Refusal(`${what} failed: ${error instanceof Error ? error.message : String(error)}`));
+            const text = error instanceof Error ? error.message : String(error);
+            reject(new Refusal(text ? `${what} failed: ${text}` : `${what} failed.`));
           }
         },
       );
