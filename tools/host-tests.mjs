@@ -66,6 +66,7 @@ async function main() {
     'java',
     [
       `-Dcorvane.hostVectors=${vectors}`,
+      `-Dcorvane.hostCases=${join(root, 'test', 'fixtures', 'host-cases.json')}`,
       '-jar', junitJar,
       '--disable-banner', '--disable-ansi-colors', '--details=tree', '--fail-if-no-tests',
       '--class-path', classPath, '--scan-class-path',

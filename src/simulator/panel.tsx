@@ -5,11 +5,14 @@ import { createRoot } from 'react-dom/client';
 import type { ConnectionKind } from '../platform/types';
 import { browserStorage, loadSavedChoices, saveChoices } from './presets';
 import {
+  otherWatchName,
   simulatedWatchName,
   type Choices,
+  type DataLayerSpeed,
   type Delivery,
   type HostCall,
   type HostMode,
+  type ServicesState,
   type SimulatedPhone,
   type WatchState,
 } from './watch';
@@ -21,7 +24,22 @@ const narrowWidth = 700;
 const watchLabels: Record<WatchState, string> = {
   ready: 'Ready, with the app',
   noApp: 'Paired, without the app',
+  unconfirmed: 'With an app that does not confirm',
+  two: 'Two with the app, one nearby',
+  farApp: 'Two, only the far one with the app',
   none: 'No paired watch',
+};
+
+const servicesLabels: Record<ServicesState, string> = {
+  ready: 'Wear OS app and Play services ready',
+  noCompanion: 'No Wear OS companion app',
+  outdated: 'Play services out of date',
+};
+
+const dataLayerLabels: Record<DataLayerSpeed, string> = {
+  prompt: 'Answers at once',
+  slow: 'Answers after 2 s',
+  silent: 'Never answers (15 s limit)',
 };
 
 const connectionLabels: Record<ConnectionKind, string> = {
@@ -133,7 +151,9 @@ export function DevicePanel({ phone, storage = browserStorage() }: { phone: Simu
         <fieldset className="sim-group">
           <legend>The watch</legend>
           <Choice label="Watch" value={state.watch} labels={watchLabels} onChange={(watch) => choose({ watch })} />
-          <p className="sim-hint">Its name: {simulatedWatchName}</p>
+          <p className="sim-hint">
+            Its name: {simulatedWatchName}; the other of two: {otherWatchName}
+          </p>
           {state.findWatchOverride !== undefined && (
             <div className="sim-override">
               <p>
@@ -153,6 +173,18 @@ export function DevicePanel({ phone, storage = browserStorage() }: { phone: Simu
             labels={connectionLabels}
             onChange={(connection) => choose({ connection })}
           />
+          <Choice
+            label="Play services"
+            value={state.services}
+            labels={servicesLabels}
+            onChange={(services) => choose({ services })}
+          />
+          <Choice
+            label="Data layer"
+            value={state.dataLayer}
+            labels={dataLayerLabels}
+            onChange={(dataLayer) => choose({ dataLayer })}
+          />
           <Choice label="Host layer" value={state.host} labels={hostLabels} onChange={(host) => choose({ host })} />
         </fieldset>
         <p className="sim-note">Choices made here are kept for the next visit; the page address&apos;s presets are not.</p>
@@ -170,6 +202,19 @@ export function DevicePanel({ phone, storage = browserStorage() }: { phone: Simu
           </ol>
         )}
 
+        <h3>Data layer calls</h3>
+        {state.dataLayerCalls.length === 0 ? (
+          <p className="sim-empty">No call yet.</p>
+        ) : (
+          <ol className="sim-log" aria-label="Data layer calls, newest first">
+            {[...state.dataLayerCalls].reverse().map((entry) => (
+              <li key={entry.id}>
+                <span className="sim-time">{clock(entry.at)}</span> {entry.call}
+              </li>
+            ))}
+          </ol>
+        )}
+
         <h3>The watch received</h3>
         {state.received.length === 0 ? (
           <p className="sim-empty">Nothing yet.</p>
@@ -182,7 +227,7 @@ export function DevicePanel({ phone, storage = browserStorage() }: { phone: Simu
             ))}
           </ol>
         )}
-        {(state.calls.length > 0 || state.received.length > 0) && (
+        {(state.calls.length > 0 || state.dataLayerCalls.length > 0 || state.received.length > 0) && (
           <button type="button" onClick={() => phone.clearLog()}>
             Clear the lists
           </button>

@@ -3,11 +3,15 @@
 import type { ConnectionKind } from '../platform/types';
 import {
   connectionKinds,
+  dataLayerSpeeds,
   defaultChoices,
   hostModes,
+  servicesStates,
   watchStates,
   type Choices,
+  type DataLayerSpeed,
   type HostMode,
+  type ServicesState,
   type SimulatedPhone,
   type WatchState,
 } from './watch';
@@ -35,6 +39,9 @@ export function readAddressPresets(search: string): AddressPresets {
   const presets: AddressPresets = { choices: {}, ignored: [] };
   for (const [name, value] of new URLSearchParams(search)) {
     if (name === 'findWatch') presets.findWatch = value;
+    else if (name === 'watch' && oneOf<WatchState>(watchStates, value)) presets.choices.watch = value;
+    else if (name === 'services' && oneOf<ServicesState>(servicesStates, value)) presets.choices.services = value;
+    else if (name === 'dataLayer' && oneOf<DataLayerSpeed>(dataLayerSpeeds, value)) presets.choices.dataLayer = value;
     else if (name === 'host' && oneOf<HostMode>(hostModes, value)) presets.choices.host = value;
     else if (name === 'connection' && oneOf<ConnectionKind>(connectionKinds, value)) presets.choices.connection = value;
     else presets.ignored.push(`${name}=${value}`);
@@ -59,10 +66,12 @@ export function loadSavedChoices(storage = browserStorage()): SavedChoices {
     return {};
   }
   if (typeof saved !== 'object' || saved === null) return {};
-  const { watch, host, connection, folded } = saved as Record<string, unknown>;
+  const { watch, services, dataLayer, host, connection, folded } = saved as Record<string, unknown>;
   const choices: SavedChoices = {};
   // Entries from an older or hand-edited save are dropped one by one, keeping the rest.
   if (oneOf<WatchState>(watchStates, watch)) choices.watch = watch;
+  if (oneOf<ServicesState>(servicesStates, services)) choices.services = services;
+  if (oneOf<DataLayerSpeed>(dataLayerSpeeds, dataLayer)) choices.dataLayer = dataLayer;
   if (oneOf<HostMode>(hostModes, host)) choices.host = host;
   if (oneOf<ConnectionKind>(connectionKinds, connection)) choices.connection = connection;
   if (typeof folded === 'boolean') choices.folded = folded;

@@ -32,10 +32,16 @@ it('starts folded on a phone-sized screen, remembers unfolding, lists calls and 
   await expect.element(page.getByRole('heading', { name: 'Simulated phone and watch' })).toBeVisible();
   await page.getByLabelText('Connection').selectOptions('none');
   expect(phone.state.connection).toBe('none');
+  await page.getByLabelText('Watch', { exact: true }).selectOptions('Two with the app, one nearby');
+  await page.getByLabelText('Play services').selectOptions('No Wear OS companion app');
+  expect(phone.state).toMatchObject({ watch: 'two', services: 'noCompanion' });
+  await page.getByLabelText('Play services').selectOptions('Wear OS app and Play services ready');
 
   localStorage.setItem(`CapacitorStorage.${credRecordKey}`, scramble(plainForm('ann@example.com', 'hunter22')));
   const host = new SimulatedHost(phone);
+  await host.findWatch();
   await host.sendCredentials();
+  await expect.element(page.getByText('sendRequest /corvane/credentials to sim-near', { exact: false })).toBeVisible();
   await host.installWatchFace({ url: 'https://play.google.com/store/apps/details?id=a.b' });
   await expect
     .element(page.getByText('installWatchFace({"url":"https://play.google.com/store/apps/details?id=a.b"})', { exact: false }))
@@ -46,7 +52,7 @@ it('starts folded on a phone-sized screen, remembers unfolding, lists calls and 
 
   reload();
   // A reload starts from the saved choices: the panel stays open and the connection stays chosen.
-  expect(startChoices('').choices.connection).toBe('none');
+  expect(startChoices('').choices).toMatchObject({ connection: 'none', watch: 'two', services: 'ready' });
   await showPanel(new SimulatedPhone());
   await expect.element(page.getByRole('button', { name: 'Fold' })).toHaveAttribute('aria-expanded', 'true');
   await userEvent.click(page.getByRole('button', { name: 'Fold' }));

@@ -20,6 +20,13 @@ describe('address presets', () => {
     { search: '?connection=none', choices: { connection: 'none' }, findWatch: undefined, ignored: [] },
     { search: '?connection=lte&host=Error', choices: {}, findWatch: undefined, ignored: ['connection=lte', 'host=Error'] },
     { search: '?findwatch=x', choices: {}, findWatch: undefined, ignored: ['findwatch=x'] },
+    {
+      search: '?watch=two&services=noCompanion&dataLayer=silent',
+      choices: { watch: 'two', services: 'noCompanion', dataLayer: 'silent' },
+      findWatch: undefined,
+      ignored: [],
+    },
+    { search: '?watch=unconfirmed&services=old', choices: { watch: 'unconfirmed' }, findWatch: undefined, ignored: ['services=old'] },
   ])('$search', ({ search, ...expected }) => {
     expect(readAddressPresets(search)).toEqual(expected);
   });
@@ -28,8 +35,9 @@ describe('address presets', () => {
 describe('saved choices and presets together', () => {
   it.each([
     { saved: undefined, search: '', choices: defaultChoices },
-    { saved: '{"watch":"none","host":"error","connection":"mobile"}', search: '', choices: { watch: 'none', host: 'error', connection: 'mobile' } },
-    { saved: '{"watch":"none","connection":"mobile"}', search: '?connection=vpn&host=none', choices: { watch: 'none', host: 'none', connection: 'vpn' } },
+    { saved: '{"watch":"none","host":"error","connection":"mobile"}', search: '', choices: { ...defaultChoices, watch: 'none', host: 'error', connection: 'mobile' } },
+    { saved: '{"watch":"none","connection":"mobile"}', search: '?connection=vpn&host=none', choices: { ...defaultChoices, watch: 'none', host: 'none', connection: 'vpn' } },
+    { saved: '{"watch":"farApp","services":"outdated","dataLayer":"slow"}', search: '?watch=ready', choices: { ...defaultChoices, watch: 'ready', services: 'outdated', dataLayer: 'slow' } },
     { saved: '{"watch":"broken","connection":"none","folded":"yes"}', search: '', choices: { ...defaultChoices, connection: 'none' } },
     { saved: 'not json', search: '?host=error', choices: { ...defaultChoices, host: 'error' } },
     { saved: 'null', search: '', choices: defaultChoices },

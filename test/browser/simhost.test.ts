@@ -1,3 +1,6 @@
+// The simulated host layer's own side: the panel's choices and the address's presets as situations, the
+// log of calls, and the modes in which it fails. What it answers in each situation is the table's
+// (host-cases.test.ts), which the Java core runs too.
 import { ExceptionCode, type CapacitorException } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import { credRecordKey, plainForm, scramble } from '../../src/credrecord';
@@ -28,7 +31,11 @@ describe('findWatch', () => {
   it.each([
     { given: 'a ready watch', choices: { watch: 'ready' }, findWatch: undefined, answer: simulatedWatchName },
     { given: 'a watch without the app', choices: { watch: 'noApp' }, findWatch: undefined, answer: `NoApp ${simulatedWatchName}` },
+    { given: 'two watches with the app', choices: { watch: 'two' }, findWatch: undefined, answer: simulatedWatchName },
+    { given: 'two, the far one with the app', choices: { watch: 'farApp' }, findWatch: undefined, answer: simulatedWatchName },
     { given: 'no watch', choices: { watch: 'none' }, findWatch: undefined, answer: 'NoWatch' },
+    { given: 'no companion app', choices: { services: 'noCompanion' }, findWatch: undefined, answer: 'NoWatch' },
+    { given: 'old Play services', choices: { services: 'outdated' }, findWatch: undefined, answer: 'NoWatch' },
     { given: 'a preset over no watch', choices: { watch: 'none' }, findWatch: 'NoWatchy Watch', answer: 'NoWatchy Watch' },
     { given: 'an empty preset', choices: { watch: 'ready' }, findWatch: '', answer: '' },
   ] as const)('answers $answer for $given, and lists the call', async ({ choices, findWatch, answer }) => {
@@ -37,25 +44,28 @@ describe('findWatch', () => {
     expect(phone.state.calls).toMatchObject([{ method: 'findWatch', args: undefined, outcome: { answer } }]);
   });
 
-  it('keeps the whole watch name, spaces and all', async () => {
-    expect(simulatedWatchName.split(' ').length).toBeGreaterThan(2);
-    const { host } = simulated({ watch: 'noApp' });
-    expect(answerText(await host.findWatch())).toBe(`NoApp ${simulatedWatchName}`);
+  it('lists what it asks the data layer, once for calls that come together', async () => {
+    const { phone, host } = simulated({ watch: 'two' });
+    const answers = await Promise.all([host.findWatch(), host.findWatch()]);
+    expect(answers.map(answerText)).toEqual([simulatedWatchName, simulatedWatchName]);
+    expect(phone.state.dataLayerCalls.map((entry) => entry.call)).toEqual(['getConnectedNodes', 'getCapability']);
+    expect(phone.state.calls.map((call) => call.method)).toEqual(['findWatch', 'findWatch']);
   });
 });
 
 describe('sendCredentials', () => {
-  it('hands the stored e-mail to the watch and keeps no trace of the password', async () => {
+  it('hands the stored e-mail to the located watch and keeps no trace of the password', async () => {
     const password = 'pass word with spaces';
     await storeRecord('ann@example.com', password);
-    const { phone, host } = simulated();
+    const { phone, host } = simulated({ watch: 'farApp' });
+    await host.findWatch();
 
     expect(answerText(await host.sendCredentials())).toBe('CredentialsSent');
 
     expect(phone.state.received).toMatchObject([
       { kind: 'credentials', email: 'ann@example.com', passwordLength: password.length },
     ]);
-    expect(phone.state.calls).toMatchObject([{ method: 'sendCredentials', outcome: { answer: 'CredentialsSent' } }]);
+    expect(phone.state.dataLayerCalls.at(-1)?.call).toBe('sendRequest /corvane/credentials to sim-far');
     expect(JSON.stringify(phone.state)).not.toContain(password);
     expect(JSON.stringify(phone.state)).not.toContain('spaces');
   });
@@ -65,39 +75,26 @@ describe('sendCredentials', () => {
     expect(Object.keys(localStorage)).toEqual([`CapacitorStorage.${credRecordKey}`]);
   });
 
-  it.each([
-    { when: 'no record is stored', record: undefined, choices: {}, error: /No credential record/ },
-    { when: 'the record holds no space', record: scramble('ann@example.com'), choices: {}, error: /no password/ },
-    { when: 'the record was not scrambled', record: 'ann\u0001x', choices: {}, error: /damaged/ },
-    { when: 'there is no watch', record: scramble('a@b.c pw'), choices: { watch: 'none' }, error: /no paired watch/ },
-    { when: 'the watch lacks the app', record: scramble('a@b.c pw'), choices: { watch: 'noApp' }, error: /does not have the app/ },
-  ] as const)('fails when $when, and delivers nothing', async ({ record, choices, error }) => {
-    if (record !== undefined) localStorage.setItem(`CapacitorStorage.${credRecordKey}`, record);
-    const { phone, host } = simulated(choices);
-    await expect(host.sendCredentials()).rejects.toThrow(error);
-    expect(phone.state.received).toEqual([]);
-    expect(phone.state.calls).toMatchObject([{ method: 'sendCredentials', outcome: { error: expect.stringMatching(error) } }]);
-  });
-
-  it('treats the watch as a preset findWatch answer describes it', async () => {
+  it('counts nothing as received from a watch app that does not confirm', async () => {
     await storeRecord('ann@example.com', 'pw');
-    await expect(simulated({ watch: 'none' }, 'Desk Watch').host.sendCredentials()).resolves.toEqual({ value: 'CredentialsSent' });
-    await expect(simulated({ watch: 'ready' }, 'NoWatch').host.sendCredentials()).rejects.toThrow(/no paired watch/);
-  });
-});
-
-describe('installWatchFace', () => {
-  it('puts the address on the watch and lists it with the call', async () => {
-    const { phone, host } = simulated();
-    expect(answerText(await host.installWatchFace({ url: faceUrl }))).toBe('InstallStarted');
-    expect(phone.state.received).toMatchObject([{ kind: 'watchFace', url: faceUrl }]);
-    expect(phone.state.calls).toMatchObject([{ method: 'installWatchFace', args: { url: faceUrl } }]);
-  });
-
-  it('fails without a watch to install on', async () => {
-    const { phone, host } = simulated({ watch: 'none' });
-    await expect(host.installWatchFace({ url: faceUrl })).rejects.toThrow(/no paired watch/);
+    const { phone, host } = simulated({ watch: 'unconfirmed' });
+    await host.findWatch();
+    await expect(host.sendCredentials()).rejects.toThrow(
+      `The watch ${simulatedWatchName} did not confirm that it stored the credentials.`,
+    );
     expect(phone.state.received).toEqual([]);
+  });
+
+  it.each([
+    { preset: 'Desk Watch', outcome: { answer: 'CredentialsSent' } },
+    { preset: 'NoApp Desk Watch', outcome: { error: 'The watch Desk Watch does not have the app to take the credentials.' } },
+    { preset: 'NoWatch', outcome: { error: 'No watch has been located: locate the watch first.' } },
+  ])('sends to the watch that the preset findWatch answer $preset names', async ({ preset, outcome }) => {
+    await storeRecord('ann@example.com', 'pw');
+    const { phone, host } = simulated({ watch: 'none' }, preset);
+    expect(answerText(await host.findWatch())).toBe(preset);
+    await host.sendCredentials().catch(() => undefined);
+    expect(phone.state.calls.at(-1)).toMatchObject({ method: 'sendCredentials', outcome });
   });
 });
 
@@ -125,6 +122,7 @@ describe('host modes', () => {
       ['sendCredentials', true],
       ['installWatchFace', true],
     ]);
+    expect(phone.state.dataLayerCalls).toEqual([]);
     expect(phone.state.received).toEqual([]);
   });
 });

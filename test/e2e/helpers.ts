@@ -104,8 +104,12 @@ export async function foldPanel(page: Page): Promise<void> {
   await expect(toggle).toHaveAttribute('aria-expanded', 'false');
 }
 
-/** Chooses an option of one of the panel's lists (Watch, Connection, Host layer) by its visible text. */
-export async function choose(page: Page, label: 'Watch' | 'Connection' | 'Host layer', option: string): Promise<void> {
+/** Chooses an option of one of the panel's lists by its visible text. */
+export async function choose(
+  page: Page,
+  label: 'Watch' | 'Play services' | 'Data layer' | 'Connection' | 'Host layer',
+  option: string,
+): Promise<void> {
   const panel = await unfoldPanel(page);
   await panel.getByLabel(label, { exact: true }).selectOption({ label: option });
   await foldPanel(page);
@@ -137,6 +141,13 @@ export async function expectHostLog(page: Page, expected: HostLog): Promise<void
     }))
     .toEqual(expected);
   if (expected.calls.length === 0) await expect(panel.getByText('None yet.', { exact: true })).toBeVisible();
+  await foldPanel(page);
+}
+
+/** The calls on the simulated data layer as the panel lists them, oldest first, until they are `expected`. */
+export async function expectDataLayerCalls(page: Page, expected: string[]): Promise<void> {
+  const panel = await unfoldPanel(page);
+  await expect.poll(() => readList(panel, 'Data layer calls, newest first')).toEqual(expected);
   await foldPanel(page);
 }
 

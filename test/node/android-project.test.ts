@@ -41,6 +41,24 @@ describe('the Android project', () => {
     expect(activity.indexOf('registerPlugin(NativeHttpsPlugin.class)')).toBeLessThan(activity.indexOf('super.onCreate'));
   });
 
+  it('asks the watch for a reply, ends its executors with the plugin and feeds Gradle the table of cases', () => {
+    const link = read(`${javaDir}/WearableWatchLink.java`);
+    expect(link).toContain('messages.sendRequest(');
+    expect(link).not.toMatch(/sendMessage\(|Executors\./);
+    const destroy = /void handleOnDestroy\(\) \{([^}]*)\}/.exec(read(`${javaDir}/HostChannelPlugin.java`))?.[1] ?? '';
+    expect(destroy).toContain('worker.shutdownNow()');
+    expect(destroy).toContain('remoteActivities.shutdownNow()');
+    // sendRequest came with Wearable 18.0.0.
+    const version = /playServicesWearableVersion = '(\d+)\./.exec(read('android/variables.gradle'))?.[1];
+    expect(Number(version)).toBeGreaterThanOrEqual(18);
+    const gradle = read(`${app}/build.gradle`);
+    expect(gradle).toMatch(/gradleProperty\('corvane\.node'\)\s*\.orElse\(providers\.environmentVariable\('CORVANE_NODE'\)\)/);
+    expect(gradle).not.toMatch(/commandLine 'node'/);
+    const cases = /new File\(appRoot, '([^']+)'\)/.exec(gradle)?.[1];
+    expect(cases).toBe('test/fixtures/host-cases.json');
+    expect(gradle).toContain("systemProperty 'corvane.hostCases', hostCasesFile.absolutePath");
+  });
+
   it('keeps the pure core free of Android, Play services and Capacitor', () => {
     const core = javaFilesUnder(`${javaDir}/host`).concat(javaFilesUnder(`${app}/src/test/java/com/corvane/companion/host`));
     expect(core.length).toBeGreaterThan(5);

@@ -3,6 +3,7 @@ package com.corvane.companion;
 import android.content.Context;
 import android.content.SharedPreferences;
 import com.corvane.companion.host.CredentialRecord;
+import com.corvane.companion.host.HostCalls;
 import com.corvane.companion.host.HostException;
 import com.corvane.companion.host.HostService;
 import com.getcapacitor.JSObject;
@@ -10,71 +11,56 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.util.concurrent.CompletableFuture;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
-import java.util.concurrent.RejectedExecutionException;
 
 /** The host channel: the app's three calls, answered as { value: text } or rejected with the reason. */
 @CapacitorPlugin(name = "CorvaneHost")
 public class HostChannelPlugin extends Plugin {
 
-    private interface HostCall {
-        String run() throws HostException;
-    }
-
-    // One call at a time, off the bridge's thread: a call may wait for the watch up to its limit.
+    // Both live as long as the plugin and end with it. The worker runs the calls one at a time, off the
+    // bridge's thread: a call may wait for the watch up to its limit.
     private final ExecutorService worker = Executors.newSingleThreadExecutor();
-    /** Made on the first call, not while the app starts; touched only on the worker. */
-    private HostService host;
+    private final ExecutorService remoteActivities = Executors.newSingleThreadExecutor();
+    private final HostCalls calls = new HostCalls(this::makeHost, worker);
 
-    private HostService host() {
-        if (host == null) {
-            Context context = getContext().getApplicationContext();
-            host = new HostService(new WearableWatchLink(context), () -> storedRecord(context), HostService.DEFAULT_LIMIT_MILLIS);
-        }
-        return host;
+    private HostService makeHost() {
+        Context context = getContext().getApplicationContext();
+        return new HostService(new WearableWatchLink(context, remoteActivities), () -> storedRecord(context), HostService.DEFAULT_LIMIT_MILLIS);
     }
 
     @PluginMethod
     public void findWatch(PluginCall call) {
-        answer(call, () -> host().findWatch());
+        answer(call, calls.findWatch());
     }
 
     @PluginMethod
     public void sendCredentials(PluginCall call) {
-        answer(call, () -> host().sendCredentials());
+        answer(call, calls.sendCredentials());
     }
 
     @PluginMethod
     public void installWatchFace(PluginCall call) {
-        String address = call.getString("url");
-        answer(call, () -> host().installWatchFace(address));
+        answer(call, calls.installWatchFace(call.getString("url")));
     }
 
     @Override
     protected void handleOnDestroy() {
         worker.shutdownNow();
+        remoteActivities.shutdownNow();
     }
 
-    private void answer(PluginCall call, HostCall action) {
-        try {
-            worker.execute(() -> run(call, action));
-        } catch (RejectedExecutionException e) {
-            call.reject("The host layer has shut down.");
-        }
-    }
-
-    private static void run(PluginCall call, HostCall action) {
-        try {
-            JSObject answer = new JSObject();
-            answer.put("value", action.run());
-            call.resolve(answer);
-        } catch (HostException e) {
-            call.reject(e.getMessage());
-        } catch (RuntimeException e) {
-            // Not the exception itself: its text could come from anywhere and is not shown to the app.
-            call.reject("The host layer failed: " + e.getClass().getSimpleName());
-        }
+    private static void answer(PluginCall call, CompletableFuture<String> pending) {
+        pending.whenComplete((value, failure) -> {
+            if (failure != null) {
+                call.reject(HostCalls.refusal(failure));
+            } else {
+                JSObject answer = new JSObject();
+                answer.put("value", value);
+                call.resolve(answer);
+            }
+        });
     }
 
     /** Where @capacitor/preferences keeps the record: its own SharedPreferences file, the bare key. */

@@ -4,9 +4,12 @@ import android.content.Context;
 import android.content.Intent;
 import android.net.Uri;
 import androidx.wear.remote.interactions.RemoteActivityHelper;
+import com.corvane.companion.host.DataLayerException;
 import com.corvane.companion.host.WatchLink;
 import com.corvane.companion.host.WatchNode;
 import com.corvane.companion.host.WatchProtocol;
+import com.google.android.gms.common.GoogleApiAvailability;
+import com.google.android.gms.common.api.ApiException;
 import com.google.android.gms.tasks.Task;
 import com.google.android.gms.wearable.CapabilityClient;
 import com.google.android.gms.wearable.CapabilityInfo;
@@ -22,7 +25,7 @@ import java.util.Set;
 import java.util.concurrent.CancellationException;
 import java.util.concurrent.CompletableFuture;
 import java.util.concurrent.ExecutionException;
-import java.util.concurrent.Executors;
+import java.util.concurrent.Executor;
 
 /** The Wearable data layer of Google Play services, handed over to the core as futures. */
 final class WearableWatchLink implements WatchLink {
@@ -31,12 +34,20 @@ final class WearableWatchLink implements WatchLink {
     private final CapabilityClient capabilities;
     private final MessageClient messages;
     private final RemoteActivityHelper remote;
+    private final Context context;
 
-    WearableWatchLink(Context context) {
+    /** {@code remoteActivities} runs the remote activity helper's work; its owner shuts it down. */
+    WearableWatchLink(Context context, Executor remoteActivities) {
+        this.context = context;
         nodes = Wearable.getNodeClient(context);
         capabilities = Wearable.getCapabilityClient(context);
         messages = Wearable.getMessageClient(context);
-        remote = new RemoteActivityHelper(context, Executors.newSingleThreadExecutor());
+        remote = new RemoteActivityHelper(context, remoteActivities);
+    }
+
+    @Override
+    public int servicesStatus() {
+        return GoogleApiAvailability.getInstance().isGooglePlayServicesAvailable(context);
     }
 
     @Override
@@ -54,8 +65,8 @@ final class WearableWatchLink implements WatchLink {
     }
 
     @Override
-    public CompletableFuture<Void> sendMessage(String nodeId, String path, byte[] payload) {
-        return fromTask(messages.sendMessage(nodeId, path, payload)).thenApply(requestId -> null);
+    public CompletableFuture<byte[]> request(String nodeId, String path, byte[] payload) {
+        return fromTask(messages.sendRequest(nodeId, path, payload));
     }
 
     @Override
@@ -67,7 +78,7 @@ final class WearableWatchLink implements WatchLink {
             try {
                 done.complete(started.get());
             } catch (ExecutionException e) {
-                done.completeExceptionally(e.getCause() != null ? e.getCause() : e);
+                done.completeExceptionally(e.getCause() != null ? withStatus(e.getCause()) : e);
             } catch (InterruptedException | CancellationException e) {
                 done.completeExceptionally(e);
             }
@@ -81,13 +92,18 @@ final class WearableWatchLink implements WatchLink {
         return ids;
     }
 
+    /** The status of a refusal by Play services, which the core decides on; any other failure as it is. */
+    private static Throwable withStatus(Throwable failure) {
+        return failure instanceof ApiException ? new DataLayerException(((ApiException) failure).getStatusCode()) : failure;
+    }
+
     private static <T> CompletableFuture<T> fromTask(Task<T> task) {
         CompletableFuture<T> done = new CompletableFuture<>();
         task.addOnCompleteListener(finished -> {
             if (finished.isSuccessful()) {
                 done.complete(finished.getResult());
             } else if (finished.getException() != null) {
-                done.completeExceptionally(finished.getException());
+                done.completeExceptionally(withStatus(finished.getException()));
             } else {
                 done.completeExceptionally(new CancellationException("The data layer cancelled the request."));
             }

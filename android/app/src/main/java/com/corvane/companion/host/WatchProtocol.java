@@ -1,6 +1,7 @@
 package com.corvane.companion.host;
 
 import java.nio.charset.StandardCharsets;
+import java.util.Arrays;
 
 /** What the watch side of the app and this host layer agree on over the Wearable data layer. */
 public final class WatchProtocol {
@@ -11,7 +12,17 @@ public final class WatchProtocol {
     /** Path of the data layer message that carries the credentials. */
     public static final String CREDENTIALS_PATH = "/corvane/credentials";
 
+    /**
+     * The watch app's reply to the credentials once it has stored them: exactly the UTF-8 bytes of this
+     * text. Any other reply, an empty one included, means they were not stored.
+     */
+    public static final String CREDENTIALS_STORED = "CredentialsStored";
+
     private WatchProtocol() {}
+
+    public static boolean confirmsStored(byte[] reply) {
+        return Arrays.equals(reply, CREDENTIALS_STORED.getBytes(StandardCharsets.UTF_8));
+    }
 
     /** The message's payload: UTF-8 JSON {@code {"email":"...","password":"..."}}. */
     public static byte[] credentialsPayload(CredentialRecord record) {

@@ -46,6 +46,11 @@ class HostServiceTest {
         }
 
         @Override
+        public int servicesStatus() {
+            return PlayServicesStatus.SUCCESS;
+        }
+
+        @Override
         public CompletableFuture<List<WatchNode>> connectedWatches() {
             return answer("connected", connected);
         }
@@ -56,9 +61,9 @@ class HostServiceTest {
         }
 
         @Override
-        public CompletableFuture<Void> sendMessage(String nodeId, String path, byte[] payload) {
+        public CompletableFuture<byte[]> request(String nodeId, String path, byte[] payload) {
             lastPayload = payload;
-            return answer("send " + nodeId + " " + path, null);
+            return answer("send " + nodeId + " " + path, WatchProtocol.CREDENTIALS_STORED.getBytes(StandardCharsets.UTF_8));
         }
 
         @Override
