@@ -140,7 +140,7 @@ describe('a reply head at the host layer\'s limit', () => {
   // The cost is counted, not timed: a trim or a pattern that retries at every blank reads each character
   // again for every blank before it.
   it.each(shapes)('reads each character of the content-type a few times at most, with %s', (_, shape) => {
-    const [[, value]] = contentTypeAtLimit(shape);
+    const value = contentTypeAtLimit(shape)[0]?.[1] ?? '';
     const counted = countingText(value);
     readMediaType(counted.text);
     expect(counted.reads()).toBeGreaterThan(0);
