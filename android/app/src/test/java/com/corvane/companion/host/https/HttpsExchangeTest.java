@@ -180,7 +180,13 @@ class HttpsExchangeTest {
                 Arguments.of("a switch of protocols", HttpsFailure.Kind.MALFORMED_REPLY,
                         LoopbackServer.replying("HTTP/1.1 101 Switching Protocols\r\nupgrade: h2c\r\n\r\n")),
                 Arguments.of("a head of more than 64 KiB", HttpsFailure.Kind.MALFORMED_REPLY,
-                        LoopbackServer.replying("HTTP/1.1 200 OK\r\nx-big: " + "a".repeat(70 * 1024) + "\r\n\r\n")));
+                        LoopbackServer.replying("HTTP/1.1 200 OK\r\nx-big: " + "a".repeat(70 * 1024) + "\r\n\r\n")),
+                Arguments.of("a transfer coding before chunked that is not undone", HttpsFailure.Kind.MALFORMED_REPLY,
+                        LoopbackServer.replying("HTTP/1.1 200 OK\r\ntransfer-encoding: gzip, chunked\r\n\r\n2\r\nab\r\n0\r\n\r\n")),
+                Arguments.of("a transfer coding without chunked", HttpsFailure.Kind.MALFORMED_REPLY,
+                        LoopbackServer.replying("HTTP/1.1 200 OK\r\ntransfer-encoding: identity\r\ncontent-length: 2\r\n\r\nab")),
+                Arguments.of("chunked twice", HttpsFailure.Kind.MALFORMED_REPLY,
+                        LoopbackServer.replying("HTTP/1.1 200 OK\r\ntransfer-encoding: chunked\r\ntransfer-encoding: chunked\r\n\r\n0\r\n\r\n")));
     }
 
     @ParameterizedTest(name = "{0}")
@@ -241,18 +247,14 @@ class HttpsExchangeTest {
         }
     }
 
-    /** Writes a head, then the body in pieces until the client goes away; notes whether it did. */
-    private static LoopbackServer.Behaviour endless(String head, boolean chunked, AtomicBoolean cutOff, AtomicLong written) {
+    /** Writes a head, then the same piece 1024 times (64 MiB or more) until the client goes away; notes whether it did. */
+    private static LoopbackServer.Behaviour endless(String head, byte[] piece, AtomicBoolean cutOff, AtomicLong written) {
         return socket -> {
             OutputStream out = socket.getOutputStream();
             out.write(ascii(head));
-            byte[] piece = new byte[64 * 1024];
-            byte[] chunkHead = ascii(Integer.toHexString(piece.length) + "\r\n");
             try {
                 for (int i = 0; i < 1024; i++) {
-                    if (chunked) out.write(chunkHead);
                     out.write(piece);
-                    if (chunked) out.write(ascii("\r\n"));
                     written.addAndGet(piece.length);
                 }
             } catch (IOException gone) {
@@ -261,20 +263,25 @@ class HttpsExchangeTest {
         };
     }
 
-    static Stream<Arguments> oversized() {
-        long endlessLength = 1024L * 64 * 1024;
+    static Stream<Arguments> oversized() throws IOException {
+        byte[] data = new byte[64 * 1024];
+        long endlessLength = 1024L * data.length;
+        String chunked = "HTTP/1.1 200 OK\r\ntransfer-encoding: chunked\r\n\r\n";
+        String filler = "e".repeat(60 * 1024);
         return Stream.of(
-                Arguments.of("declared by its length", "HTTP/1.1 200 OK\r\ncontent-length: " + endlessLength + "\r\n\r\n", false),
-                Arguments.of("in chunks", "HTTP/1.1 200 OK\r\ntransfer-encoding: chunked\r\n\r\n", true),
-                Arguments.of("up to the close", "HTTP/1.1 200 OK\r\n\r\n", false));
+                Arguments.of("declared by its length", "HTTP/1.1 200 OK\r\ncontent-length: " + endlessLength + "\r\n\r\n", data),
+                Arguments.of("in chunks", chunked, concat(ascii(Integer.toHexString(data.length) + "\r\n"), data, ascii("\r\n"))),
+                Arguments.of("up to the close", "HTTP/1.1 200 OK\r\n\r\n", data),
+                // A byte of data in each chunk, and the rest of the bytes in the chunks' extensions.
+                Arguments.of("in chunk extensions", chunked, ascii("1;note=" + filler + "\r\nx\r\n")));
     }
 
     @ParameterizedTest(name = "{0}")
     @MethodSource("oversized")
-    void cutsOffAReplyOverTheLimitWithoutReadingItToTheEnd(String name, String head, boolean chunked) throws Exception {
+    void cutsOffAReplyOverTheLimitWithoutReadingItToTheEnd(String name, String head, byte[] piece) throws Exception {
         AtomicBoolean cutOff = new AtomicBoolean();
         AtomicLong written = new AtomicLong();
-        try (LoopbackServer server = LoopbackServer.tls(trustedServer, endless(head, chunked, cutOff, written))) {
+        try (LoopbackServer server = LoopbackServer.tls(trustedServer, endless(head, piece, cutOff, written))) {
             HttpsFailure failure = failure(server);
             assertEquals(HttpsFailure.Kind.REPLY_TOO_LARGE, failure.kind());
             assertEquals("The reply is larger than 1024 KiB, more than is accepted.", failure.getMessage());
@@ -377,7 +384,9 @@ class HttpsExchangeTest {
                 Arguments.of("a content-length in characters, not bytes", "POST", "https://127.0.0.1:%d/auth/login", wrongLength),
                 Arguments.of("a body without a content-length", "POST", "https://127.0.0.1:%d/auth/login", noLength),
                 Arguments.of("a chunked request body", "POST", "https://127.0.0.1:%d/auth/login", chunked),
-                Arguments.of("two content-lengths", "POST", "https://127.0.0.1:%d/auth/login", twoLengths));
+                Arguments.of("two content-lengths", "POST", "https://127.0.0.1:%d/auth/login", twoLengths),
+                Arguments.of("a port beyond 65535", "POST", "https://127.0.0.1:65536/auth/login", logonHeaders()),
+                Arguments.of("port 0", "POST", "https://127.0.0.1:0/auth/login", logonHeaders()));
     }
 
     @ParameterizedTest(name = "{0}")
