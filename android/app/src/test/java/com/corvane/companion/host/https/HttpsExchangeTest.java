@@ -23,7 +23,6 @@ import java.util.function.Function;
 import java.util.stream.Stream;
 import java.util.zip.GZIPOutputStream;
 import javax.net.ssl.SSLContext;
-import javax.net.ssl.SSLSocketFactory;
 import org.junit.jupiter.api.BeforeAll;
 import org.junit.jupiter.api.Test;
 import org.junit.jupiter.params.ParameterizedTest;
@@ -200,6 +199,49 @@ class HttpsExchangeTest {
         }
         try (LoopbackServer next = LoopbackServer.tls(trustedServer, LoopbackServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 0\r\n\r\n"))) {
             assertEquals(200, exchange(next).status);
+        }
+    }
+
+    static Stream<Arguments> closes() {
+        LoopbackServer.Layered closeNotify = (secure, plain) -> secure.close();
+        LoopbackServer.Layered bareClose = (secure, plain) -> plain.close();
+        LoopbackServer.Layered reset = (secure, plain) -> LoopbackServer.reset.serve(plain);
+        LoopbackServer.Layered trickle = (secure, plain) -> {
+            for (int i = 0; i < 100; i++) {
+                secure.getOutputStream().write('x');
+                Thread.sleep(100);
+            }
+        };
+        List<Arguments> cases = new ArrayList<>();
+        for (String protocol : List.of("TLSv1.3", "TLSv1.2")) {
+            cases.add(Arguments.of("a close_notify, then the close", protocol, closeNotify, null));
+            cases.add(Arguments.of("a bare TCP close", protocol, bareClose, HttpsFailure.Kind.CONNECTION_LOST));
+            cases.add(Arguments.of("a reset", protocol, reset, HttpsFailure.Kind.CONNECTION_LOST));
+            cases.add(Arguments.of("the whole-exchange limit's own close", protocol, trickle, HttpsFailure.Kind.TIMEOUT));
+        }
+        return cases.stream();
+    }
+
+    @ParameterizedTest(name = "{0}, {1}")
+    @MethodSource("closes")
+    void takesABodyUpToTheCloseAsWholeOnlyAfterTheServersCloseNotify(String name, String protocol, LoopbackServer.Layered ending,
+            HttpsFailure.Kind kind) throws Exception {
+        String cut = "{\"status\":0,\"data\":";
+        LoopbackServer.Layered reply = (secure, plain) -> {
+            secure.getOutputStream().write(ascii("HTTP/1.1 200 OK\r\ncontent-type: application/json\r\n\r\n" + cut));
+            secure.getOutputStream().flush();
+            Thread.sleep(50);
+            ending.serve(secure, plain);
+        };
+        ExchangeLimits shortLimit = new ExchangeLimits(2_000, 1_000, 1_500, maxReply);
+        try (LoopbackServer server = LoopbackServer.layered(trustedServer, protocol, reply)) {
+            if (kind == null) {
+                HttpsReply whole = assertTimeoutPreemptively(hung, () -> client.exchange(logon(server), shortLimit));
+                assertArrayEquals(ascii(cut), whole.body());
+            } else {
+                HttpsFailure failure = failure(client, logon(server), shortLimit);
+                assertEquals(kind, failure.kind(), failure.getMessage());
+            }
         }
     }
 

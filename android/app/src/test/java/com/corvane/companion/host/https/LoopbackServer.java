@@ -12,6 +12,7 @@ import java.util.concurrent.CopyOnWriteArrayList;
 import java.util.regex.Matcher;
 import java.util.regex.Pattern;
 import javax.net.ssl.SSLContext;
+import javax.net.ssl.SSLSocket;
 
 /**
  * A server on loopback, on a port the system picks, that sees the request's bytes as they came and answers
@@ -20,6 +21,11 @@ import javax.net.ssl.SSLContext;
 final class LoopbackServer implements AutoCloseable {
     interface Behaviour {
         void serve(Socket socket) throws Exception;
+    }
+
+    /** For a TLS server that must reach the plain socket under the TLS one, to end it without a close_notify. */
+    interface Layered {
+        void serve(SSLSocket secure, Socket plain) throws Exception;
     }
 
     private static final Pattern contentLength = Pattern.compile("(?im)^content-length:[ \\t]*(\\d+)\\r?$");
@@ -42,6 +48,20 @@ final class LoopbackServer implements AutoCloseable {
     /** A plain TCP server that reads nothing and leaves each connection to the behaviour. */
     static LoopbackServer plain(Behaviour behaviour) throws IOException {
         return new LoopbackServer(new ServerSocket(0, 50, InetAddress.getLoopbackAddress()), false, behaviour);
+    }
+
+    /**
+     * A TLS server in the given protocol over plain sockets: it reads one request on each connection, then
+     * behaves; afterwards the plain socket is closed, with no close_notify unless the behaviour sent one.
+     */
+    static LoopbackServer layered(SSLContext context, String protocol, Layered behaviour) throws IOException {
+        return new LoopbackServer(new ServerSocket(0, 50, InetAddress.getLoopbackAddress()), false, plain -> {
+            SSLSocket secure = (SSLSocket) context.getSocketFactory().createSocket(plain, null, plain.getPort(), false);
+            secure.setUseClientMode(false);
+            secure.setEnabledProtocols(new String[] {protocol});
+            request(secure.getInputStream());
+            behaviour.serve(secure, plain);
+        });
     }
 
     private LoopbackServer(ServerSocket listener, boolean readsRequest, Behaviour behaviour) {
