@@ -4,8 +4,8 @@ import java.io.BufferedInputStream;
 import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.net.InetAddress;
-import java.net.InetSocketAddress;
 import java.net.Socket;
+import java.net.SocketException;
 import java.net.SocketTimeoutException;
 import java.net.UnknownHostException;
 import java.nio.charset.StandardCharsets;
@@ -43,11 +43,18 @@ public final class HttpsExchange {
 
     private final SSLContext tls;
     private final HostnameVerifier hostnameVerifier;
+    private final Resolver resolver;
 
     public HttpsExchange(SSLContext tls, HostnameVerifier hostnameVerifier) {
+        this(tls, hostnameVerifier, Resolver.system);
+    }
+
+    public HttpsExchange(SSLContext tls, HostnameVerifier hostnameVerifier, Resolver resolver) {
         if (tls == null) throw new IllegalArgumentException("An exchange needs a TLS context.");
+        if (resolver == null) throw new IllegalArgumentException("An exchange needs a resolver.");
         this.tls = tls;
         this.hostnameVerifier = hostnameVerifier;
+        this.resolver = resolver;
     }
 
     public HttpsReply exchange(HttpsRequest request, ExchangeLimits limits) throws HttpsFailure {
@@ -68,6 +75,8 @@ public final class HttpsExchange {
         private final ExchangeLimits limits;
         private final String where;
         private Phase phase = Phase.RESOLVE;
+        /** The connects under way: ending them ends the wait for one. */
+        private AddressRace race;
         /** The plain socket under the TLS one: closing it ends a blocked read or write at once. */
         private Socket socket;
         private boolean expired;
@@ -102,29 +111,28 @@ public final class HttpsExchange {
         }
 
         private InetAddress[] addresses() throws HttpsFailure {
+            InetAddress[] addresses;
             try {
-                return InetAddress.getAllByName(request.host);
+                addresses = resolver.addressesOf(request.host);
             } catch (UnknownHostException e) {
-                throw new HttpsFailure(HttpsFailure.Kind.HOST_UNKNOWN, "The host " + request.host + " could not be found.", e);
+                throw unknownHost(e);
             }
+            if (addresses == null || addresses.length == 0) throw unknownHost(null);
+            return addresses;
         }
 
-        // Each address in turn, as a phone may have one of them unreachable (often an IPv6 route).
+        private HttpsFailure unknownHost(Exception cause) {
+            return new HttpsFailure(HttpsFailure.Kind.HOST_UNKNOWN, "The host " + request.host + " could not be found.", cause);
+        }
+
         private Socket connected(InetAddress[] addresses) throws IOException {
             phase = Phase.CONNECT;
-            IOException last = null;
-            for (InetAddress address : addresses) {
-                Socket raw = adopt(new Socket());
-                try {
-                    raw.connect(new InetSocketAddress(address, request.port), limits.connectTimeoutMs);
-                    return raw;
-                } catch (IOException e) {
-                    closeQuietly(raw);
-                    last = e;
-                    if (hasExpired()) break;
-                }
+            AddressRace connects = new AddressRace(addresses, request.port, limits.connectTimeoutMs);
+            synchronized (this) {
+                if (expired) throw new SocketException("Socket closed");
+                race = connects;
             }
-            throw last != null ? last : new IOException("no address");
+            return adopt(connects.connect());
         }
 
         private TlsStream handshaken(Socket raw) throws IOException {
@@ -198,6 +206,7 @@ public final class HttpsExchange {
         synchronized void expire() {
             if (finished) return;
             expired = true;
+            if (race != null) race.abandon();
             closeQuietly(socket);
         }
 
@@ -212,6 +221,7 @@ public final class HttpsExchange {
         }
 
         synchronized void close() {
+            if (race != null) race.abandon();
             closeQuietly(socket);
         }
     }

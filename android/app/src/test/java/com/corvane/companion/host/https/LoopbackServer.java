@@ -6,6 +6,7 @@ import java.io.InputStream;
 import java.net.InetAddress;
 import java.net.ServerSocket;
 import java.net.Socket;
+import java.net.SocketTimeoutException;
 import java.nio.charset.StandardCharsets;
 import java.util.List;
 import java.util.concurrent.CopyOnWriteArrayList;
@@ -43,6 +44,11 @@ final class LoopbackServer implements AutoCloseable {
     /** A TLS server that reads one request on each connection, then behaves. */
     static LoopbackServer tls(SSLContext context, Behaviour behaviour) throws IOException {
         return new LoopbackServer(context.getServerSocketFactory().createServerSocket(0, 50, InetAddress.getLoopbackAddress()), true, behaviour);
+    }
+
+    /** The same on a given address and port, as when one port is served on several addresses. */
+    static LoopbackServer tls(SSLContext context, InetAddress address, int port, Behaviour behaviour) throws IOException {
+        return new LoopbackServer(context.getServerSocketFactory().createServerSocket(port, 50, address), true, behaviour);
     }
 
     /** A plain TCP server that reads nothing and leaves each connection to the behaviour. */
@@ -129,6 +135,40 @@ final class LoopbackServer implements AutoCloseable {
     public void close() throws IOException {
         listener.close();
         for (Socket socket : sockets) socket.close();
+    }
+
+    /**
+     * A listener that never accepts, its queue filled, so that a further connect to it is never answered:
+     * Linux drops the handshake's first packet then (a closed port would refuse it at once). Made only once
+     * a connect to it has been seen to run out of time.
+     */
+    static final class NeverAccepting implements AutoCloseable {
+        private final ServerSocket listener;
+        private final List<Socket> queued = new CopyOnWriteArrayList<>();
+
+        NeverAccepting(InetAddress address, int port) throws IOException {
+            listener = new ServerSocket(port, 1, address);
+            try {
+                for (int i = 0; i < 8; i++) {
+                    Socket socket = new Socket();
+                    queued.add(socket);
+                    socket.connect(listener.getLocalSocketAddress(), 300);
+                }
+            } catch (SocketTimeoutException unanswered) {
+                return;
+            } catch (IOException e) {
+                close();
+                throw e;
+            }
+            close();
+            throw new IOException("A listener whose queue is full still takes connections here: a connect to it would not hang.");
+        }
+
+        @Override
+        public void close() throws IOException {
+            for (Socket socket : queued) socket.close();
+            listener.close();
+        }
     }
 
     // Behaviours that several tests use.
