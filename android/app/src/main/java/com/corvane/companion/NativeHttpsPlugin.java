@@ -13,12 +13,14 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.security.NoSuchAlgorithmException;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.RejectedExecutionException;
 import javax.net.ssl.HttpsURLConnection;
+import javax.net.ssl.SSLContext;
 import org.json.JSONArray;
 import org.json.JSONException;
 
@@ -62,13 +64,13 @@ public class NativeHttpsPlugin extends Plugin {
     }
 
     /**
-     * Made on the first exchange's thread, not while the app starts. The phone's default TLS factory
-     * carries the app's network security configuration (system certificates only); Android's own
-     * hostname check runs after the TLS layer's as a second one.
+     * Made on the first exchange's thread, not while the app starts. The phone's default TLS context
+     * carries the app's network security configuration (system certificates only), as its default socket
+     * factory does; Android's own hostname check runs after the TLS layer's as a second one.
      */
-    private synchronized HttpsExchange client() {
+    private synchronized HttpsExchange client() throws NoSuchAlgorithmException {
         if (client == null) {
-            client = new HttpsExchange(HttpsURLConnection.getDefaultSSLSocketFactory(), HttpsURLConnection.getDefaultHostnameVerifier());
+            client = new HttpsExchange(SSLContext.getDefault(), HttpsURLConnection.getDefaultHostnameVerifier());
         }
         return client;
     }
@@ -79,7 +81,7 @@ public class NativeHttpsPlugin extends Plugin {
             call.resolve(answerOf(client().exchange(request, limits)));
         } catch (HttpsFailure failure) {
             call.reject(failure.getMessage(), failure.kind().name());
-        } catch (RuntimeException e) {
+        } catch (RuntimeException | NoSuchAlgorithmException e) {
             call.reject("The HTTPS exchange failed (" + e.getClass().getSimpleName() + ").", "FAILED");
         }
     }

@@ -3,10 +3,9 @@ package com.corvane.companion.host.https;
 import java.io.BufferedInputStream;
 import java.io.ByteArrayOutputStream;
 import java.io.IOException;
-import java.io.OutputStream;
 import java.net.InetAddress;
-import java.net.InetSocketAddress;
 import java.net.Socket;
+import java.net.SocketException;
 import java.net.SocketTimeoutException;
 import java.net.UnknownHostException;
 import java.nio.charset.StandardCharsets;
@@ -19,11 +18,11 @@ import java.util.concurrent.ScheduledThreadPoolExecutor;
 import java.util.concurrent.TimeUnit;
 import javax.net.ssl.HostnameVerifier;
 import javax.net.ssl.SNIHostName;
+import javax.net.ssl.SSLContext;
+import javax.net.ssl.SSLEngine;
 import javax.net.ssl.SSLException;
 import javax.net.ssl.SSLHandshakeException;
 import javax.net.ssl.SSLParameters;
-import javax.net.ssl.SSLSocket;
-import javax.net.ssl.SSLSocketFactory;
 
 /**
  * One HTTPS exchange over a socket of its own: it writes the request exactly as given (HTTP/1.1, no header
@@ -31,8 +30,10 @@ import javax.net.ssl.SSLSocketFactory;
  * reply's headers and the body's bytes. A connection's own HTTP stack would add or rewrite headers and
  * unpack gzip by itself; the app needs the request on the wire as it built it and the reply as it came.
  *
- * <p>The certificate is checked by the given factory's trust, for the address's host whatever the host
- * header says; a second check by {@code hostnameVerifier}, when one is given, must pass as well.
+ * <p>The certificate is checked by the given context's trust, for the address's host whatever the host
+ * header says; a second check by {@code hostnameVerifier}, when one is given, must pass as well. TLS runs
+ * through the context's engine over the exchange's own socket ({@link TlsStream}), so that a body read up
+ * to the connection's close counts as whole only after the server's close_notify.
  */
 public final class HttpsExchange {
     private static final List<String> protocolsTaken = Collections.unmodifiableList(java.util.Arrays.asList("TLSv1.3", "TLSv1.2"));
@@ -40,13 +41,20 @@ public final class HttpsExchange {
     /** Ends exchanges at their whole-exchange limit by closing their socket, whatever they are blocked in. */
     private static final ScheduledThreadPoolExecutor alarms = alarmClock();
 
-    private final SSLSocketFactory tls;
+    private final SSLContext tls;
     private final HostnameVerifier hostnameVerifier;
+    private final Resolver resolver;
 
-    public HttpsExchange(SSLSocketFactory tls, HostnameVerifier hostnameVerifier) {
-        if (tls == null) throw new IllegalArgumentException("An exchange needs a TLS socket factory.");
+    public HttpsExchange(SSLContext tls, HostnameVerifier hostnameVerifier) {
+        this(tls, hostnameVerifier, Resolver.system);
+    }
+
+    public HttpsExchange(SSLContext tls, HostnameVerifier hostnameVerifier, Resolver resolver) {
+        if (tls == null) throw new IllegalArgumentException("An exchange needs a TLS context.");
+        if (resolver == null) throw new IllegalArgumentException("An exchange needs a resolver.");
         this.tls = tls;
         this.hostnameVerifier = hostnameVerifier;
+        this.resolver = resolver;
     }
 
     public HttpsReply exchange(HttpsRequest request, ExchangeLimits limits) throws HttpsFailure {
@@ -67,9 +75,12 @@ public final class HttpsExchange {
         private final ExchangeLimits limits;
         private final String where;
         private Phase phase = Phase.RESOLVE;
+        /** The connects under way: ending them ends the wait for one. */
+        private AddressRace race;
         /** The plain socket under the TLS one: closing it ends a blocked read or write at once. */
         private Socket socket;
         private boolean expired;
+        private boolean finished;
 
         Attempt(HttpsRequest request, ExchangeLimits limits) {
             this.request = request;
@@ -81,12 +92,15 @@ public final class HttpsExchange {
             try {
                 Socket raw = connected(addresses());
                 phase = Phase.HANDSHAKE;
-                SSLSocket secure = handshaken(raw);
+                TlsStream secure = handshaken(raw);
                 phase = Phase.SEND;
-                send(secure.getOutputStream());
+                send(secure);
                 phase = Phase.RECEIVE;
-                ReplyReader reader = new ReplyReader(new BufferedInputStream(secure.getInputStream()), limits.maxReplyBytes);
-                return reader.read(request.method.equals("HEAD"));
+                ReplyReader reader = new ReplyReader(new BufferedInputStream(secure.in), limits.maxReplyBytes);
+                HttpsReply reply = reader.read(request.method.equals("HEAD"));
+                // The time limit closes the socket; a reply that close may have ended is not taken, whatever the reader made of it.
+                if (!finish()) throw expiredFailure();
+                return reply;
             } catch (HttpsFailure failure) {
                 if (hasExpired()) throw expiredFailure();
                 throw failure;
@@ -97,51 +111,51 @@ public final class HttpsExchange {
         }
 
         private InetAddress[] addresses() throws HttpsFailure {
+            InetAddress[] addresses;
             try {
-                return InetAddress.getAllByName(request.host);
+                addresses = resolver.addressesOf(request.host);
             } catch (UnknownHostException e) {
-                throw new HttpsFailure(HttpsFailure.Kind.HOST_UNKNOWN, "The host " + request.host + " could not be found.", e);
+                throw unknownHost(e);
             }
+            if (addresses == null || addresses.length == 0) throw unknownHost(null);
+            return addresses;
         }
 
-        // Each address in turn, as a phone may have one of them unreachable (often an IPv6 route).
+        private HttpsFailure unknownHost(Exception cause) {
+            return new HttpsFailure(HttpsFailure.Kind.HOST_UNKNOWN, "The host " + request.host + " could not be found.", cause);
+        }
+
         private Socket connected(InetAddress[] addresses) throws IOException {
             phase = Phase.CONNECT;
-            IOException last = null;
-            for (InetAddress address : addresses) {
-                Socket raw = adopt(new Socket());
-                try {
-                    raw.connect(new InetSocketAddress(address, request.port), limits.connectTimeoutMs);
-                    return raw;
-                } catch (IOException e) {
-                    closeQuietly(raw);
-                    last = e;
-                    if (hasExpired()) break;
-                }
+            AddressRace connects = new AddressRace(addresses, request.port, limits.connectTimeoutMs);
+            synchronized (this) {
+                if (expired) throw new SocketException("Socket closed");
+                race = connects;
             }
-            throw last != null ? last : new IOException("no address");
+            return adopt(connects.connect());
         }
 
-        private SSLSocket handshaken(Socket raw) throws IOException {
+        private TlsStream handshaken(Socket raw) throws IOException {
             raw.setSoTimeout(limits.readTimeoutMs);
-            SSLSocket secure = (SSLSocket) tls.createSocket(raw, request.host, request.port, true);
-            secure.setSoTimeout(limits.readTimeoutMs);
+            SSLEngine engine = tls.createSSLEngine(request.host, request.port);
+            engine.setUseClientMode(true);
             List<String> protocols = new ArrayList<>();
-            for (String protocol : secure.getSupportedProtocols()) if (protocolsTaken.contains(protocol)) protocols.add(protocol);
+            for (String protocol : engine.getSupportedProtocols()) if (protocolsTaken.contains(protocol)) protocols.add(protocol);
             if (protocols.isEmpty()) throw new SSLException("TLS 1.2 is not available");
-            secure.setEnabledProtocols(protocols.toArray(new String[0]));
-            SSLParameters parameters = secure.getSSLParameters();
+            engine.setEnabledProtocols(protocols.toArray(new String[0]));
+            SSLParameters parameters = engine.getSSLParameters();
             parameters.setEndpointIdentificationAlgorithm("HTTPS");
             if (!isAddressLiteral(request.host)) parameters.setServerNames(Collections.singletonList(new SNIHostName(request.host)));
-            secure.setSSLParameters(parameters);
-            secure.startHandshake();
-            if (hostnameVerifier != null && !hostnameVerifier.verify(request.host, secure.getSession())) {
+            engine.setSSLParameters(parameters);
+            TlsStream secure = new TlsStream(engine, raw);
+            secure.handshake();
+            if (hostnameVerifier != null && !hostnameVerifier.verify(request.host, engine.getSession())) {
                 throw untrusted(null);
             }
             return secure;
         }
 
-        private void send(OutputStream out) throws IOException {
+        private void send(TlsStream out) throws IOException {
             byte[] body = request.bodyBytes();
             ByteArrayOutputStream bytes = new ByteArrayOutputStream(512 + body.length);
             StringBuilder head = new StringBuilder(request.method).append(' ').append(request.target).append(" HTTP/1.1\r\n");
@@ -151,7 +165,6 @@ public final class HttpsExchange {
             bytes.write(head.toString().getBytes(StandardCharsets.ISO_8859_1));
             bytes.write(body);
             out.write(bytes.toByteArray());
-            out.flush();
         }
 
         private HttpsFailure described(IOException e) {
@@ -191,8 +204,16 @@ public final class HttpsExchange {
         }
 
         synchronized void expire() {
+            if (finished) return;
             expired = true;
+            if (race != null) race.abandon();
             closeQuietly(socket);
+        }
+
+        /** The reply is taken: false when the time limit came first, whose close may have looked like its end. */
+        synchronized boolean finish() {
+            finished = !expired;
+            return finished;
         }
 
         synchronized boolean hasExpired() {
@@ -200,6 +221,7 @@ public final class HttpsExchange {
         }
 
         synchronized void close() {
+            if (race != null) race.abandon();
             closeQuietly(socket);
         }
     }

@@ -43,6 +43,7 @@ public final class HttpsRequest {
         String host = uri.getHost();
         if (host.startsWith("[") && host.endsWith("]")) host = host.substring(1, host.length() - 1);
         int port = uri.getPort() == -1 ? 443 : uri.getPort();
+        if (port < 1 || port > 65535) throw bad("The address \"" + url + "\" names a port that does not exist.");
         String path = uri.getRawPath() == null || uri.getRawPath().isEmpty() ? "/" : uri.getRawPath();
         String target = uri.getRawQuery() == null ? path : path + "?" + uri.getRawQuery();
         // URI lets characters beyond ASCII through; written as Latin-1 they would become other bytes.

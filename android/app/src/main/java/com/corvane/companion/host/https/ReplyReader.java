@@ -9,8 +9,12 @@ import java.util.Locale;
 
 /**
  * Reads one HTTP/1.1 reply: the status line, the header lines, and the body by the reply's own framing
- * (content-length, chunked, or up to the connection's close). The body is counted as it comes, and the
- * reading stops as soon as it is over the limit, so an oversized reply is never read to its end.
+ * (content-length, chunked, or up to the connection's close). Everything after the head is counted as it
+ * comes, the chunks' size lines, extensions, line ends and trailers as well as the data, and the reading
+ * stops as soon as it is over the limit, so an oversized reply is never read to its end.
+ *
+ * <p>The stream's end must mean that the server ended the reply: the TLS layer under it gives -1 only
+ * after the server's close_notify, and reports a bare TCP close as a lost connection.
  */
 final class ReplyReader {
     static final int maxHeadBytes = 64 * 1024;
@@ -21,6 +25,9 @@ final class ReplyReader {
     private final InputStream in;
     private final int maxBodyBytes;
     private int headBytesLeft;
+    /** Of the reply's bytes after its head, framing included. */
+    private long bodyBytesLeft;
+    private boolean afterHead;
 
     ReplyReader(InputStream in, int maxBodyBytes) {
         this.in = in;
@@ -76,12 +83,16 @@ final class ReplyReader {
     }
 
     private byte[] body(List<Header> headers) throws IOException {
+        bodyBytesLeft = maxBodyBytes;
+        afterHead = true;
         String transferCodings = joined(headers, "transfer-encoding");
         if (transferCodings != null) {
-            String[] codings = transferCodings.toLowerCase(Locale.ROOT).split(",");
-            boolean chunked = codings[codings.length - 1].trim().equals("chunked");
-            // Without chunked as the last coding, only the connection's close ends the body.
-            return chunked ? chunkedBody() : bodyToClose();
+            // The request offers no transfer coding (it sends no TE), so chunked alone is the only one a
+            // server may use; any other would be handed on still applied, as if it were the body.
+            if (!isChunkedAlone(transferCodings)) {
+                throw malformed("The reply is sent in a transfer coding that was not asked for (" + transferCodings + ").");
+            }
+            return chunkedBody();
         }
         String lengths = joined(headers, "content-length");
         return lengths == null ? bodyToClose() : bodyOfLength(lengthOf(lengths));
@@ -98,7 +109,7 @@ final class ReplyReader {
         ByteArrayOutputStream body = new ByteArrayOutputStream();
         byte[] buffer = new byte[8192];
         for (int n = in.read(buffer); n >= 0; n = in.read(buffer)) {
-            if (body.size() + n > maxBodyBytes) throw tooLarge();
+            spend(n);
             body.write(buffer, 0, n);
         }
         return body.toByteArray();
@@ -108,7 +119,7 @@ final class ReplyReader {
         ByteArrayOutputStream body = new ByteArrayOutputStream();
         byte[] buffer = new byte[8192];
         for (long size = chunkSize(); size > 0; size = chunkSize()) {
-            if (body.size() + size > maxBodyBytes) throw tooLarge();
+            spend(size);
             for (long left = size; left > 0; ) {
                 int n = (int) Math.min(left, buffer.length);
                 readFully(buffer, 0, n);
@@ -158,17 +169,26 @@ final class ReplyReader {
         }
     }
 
+    /** Counts bytes of the reply after its head against the limit. */
+    private void spend(long bytes) throws HttpsFailure {
+        if (bytes > bodyBytesLeft) throw tooLarge();
+        bodyBytesLeft -= bytes;
+    }
+
     /**
      * One line without its end (CRLF, or a bare LF as lenient readers take it), bytes read as Latin-1;
-     * null at the stream's end before its first byte when that is allowed.
+     * null at the stream's end before its first byte when that is allowed. A line after the head (a
+     * chunk's size line, the line end after its data, a trailer) counts against the body's limit too.
      */
     private String line(boolean endAllowed) throws IOException {
         StringBuilder line = new StringBuilder();
-        for (int c = in.read(); c != '\n'; c = in.read()) {
+        for (int c = in.read(); ; c = in.read()) {
             if (c < 0) {
                 if (endAllowed && line.length() == 0) return null;
                 throw lost("The connection closed before the reply was complete.");
             }
+            if (afterHead) spend(1);
+            if (c == '\n') break;
             if (--headBytesLeft < 0) throw malformed("The reply's header is larger than " + maxHeadBytes / 1024 + " KiB.");
             line.append((char) c);
         }
@@ -190,6 +210,18 @@ final class ReplyReader {
             else values.append(',').append(header.value);
         }
         return values == null ? null : values.toString();
+    }
+
+    /** Exactly one coding, chunked (in any case, with optional white space and empty list elements). */
+    private static boolean isChunkedAlone(String codings) {
+        int chunked = 0;
+        for (String coding : codings.split(",", -1)) {
+            String name = trimmed(coding);
+            if (name.isEmpty()) continue;
+            if (!name.equalsIgnoreCase("chunked")) return false;
+            chunked++;
+        }
+        return chunked == 1;
     }
 
     private static String trimmed(String text) {

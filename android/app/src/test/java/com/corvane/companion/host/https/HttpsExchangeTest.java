@@ -5,25 +5,31 @@ import static org.junit.jupiter.api.Assertions.assertEquals;
 import static org.junit.jupiter.api.Assertions.assertThrows;
 import static org.junit.jupiter.api.Assertions.assertTimeoutPreemptively;
 import static org.junit.jupiter.api.Assertions.assertTrue;
+import static org.junit.jupiter.api.Assumptions.assumeTrue;
 
 import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.OutputStream;
+import java.net.BindException;
+import java.net.ConnectException;
 import java.net.InetAddress;
+import java.net.InetSocketAddress;
 import java.net.ServerSocket;
 import java.net.Socket;
+import java.net.UnknownHostException;
 import java.nio.charset.StandardCharsets;
 import java.security.KeyStore;
 import java.time.Duration;
 import java.util.ArrayList;
+import java.util.LinkedHashMap;
 import java.util.List;
+import java.util.Map;
 import java.util.concurrent.atomic.AtomicBoolean;
 import java.util.concurrent.atomic.AtomicLong;
 import java.util.function.Function;
 import java.util.stream.Stream;
 import java.util.zip.GZIPOutputStream;
 import javax.net.ssl.SSLContext;
-import javax.net.ssl.SSLSocketFactory;
 import org.junit.jupiter.api.BeforeAll;
 import org.junit.jupiter.api.Test;
 import org.junit.jupiter.params.ParameterizedTest;
@@ -180,7 +186,13 @@ class HttpsExchangeTest {
                 Arguments.of("a switch of protocols", HttpsFailure.Kind.MALFORMED_REPLY,
                         LoopbackServer.replying("HTTP/1.1 101 Switching Protocols\r\nupgrade: h2c\r\n\r\n")),
                 Arguments.of("a head of more than 64 KiB", HttpsFailure.Kind.MALFORMED_REPLY,
-                        LoopbackServer.replying("HTTP/1.1 200 OK\r\nx-big: " + "a".repeat(70 * 1024) + "\r\n\r\n")));
+                        LoopbackServer.replying("HTTP/1.1 200 OK\r\nx-big: " + "a".repeat(70 * 1024) + "\r\n\r\n")),
+                Arguments.of("a transfer coding before chunked that is not undone", HttpsFailure.Kind.MALFORMED_REPLY,
+                        LoopbackServer.replying("HTTP/1.1 200 OK\r\ntransfer-encoding: gzip, chunked\r\n\r\n2\r\nab\r\n0\r\n\r\n")),
+                Arguments.of("a transfer coding without chunked", HttpsFailure.Kind.MALFORMED_REPLY,
+                        LoopbackServer.replying("HTTP/1.1 200 OK\r\ntransfer-encoding: identity\r\ncontent-length: 2\r\n\r\nab")),
+                Arguments.of("chunked twice", HttpsFailure.Kind.MALFORMED_REPLY,
+                        LoopbackServer.replying("HTTP/1.1 200 OK\r\ntransfer-encoding: chunked\r\ntransfer-encoding: chunked\r\n\r\n0\r\n\r\n")));
     }
 
     @ParameterizedTest(name = "{0}")
@@ -197,6 +209,49 @@ class HttpsExchangeTest {
         }
     }
 
+    static Stream<Arguments> closes() {
+        LoopbackServer.Layered closeNotify = (secure, plain) -> secure.close();
+        LoopbackServer.Layered bareClose = (secure, plain) -> plain.close();
+        LoopbackServer.Layered reset = (secure, plain) -> LoopbackServer.reset.serve(plain);
+        LoopbackServer.Layered trickle = (secure, plain) -> {
+            for (int i = 0; i < 100; i++) {
+                secure.getOutputStream().write('x');
+                Thread.sleep(100);
+            }
+        };
+        List<Arguments> cases = new ArrayList<>();
+        for (String protocol : List.of("TLSv1.3", "TLSv1.2")) {
+            cases.add(Arguments.of("a close_notify, then the close", protocol, closeNotify, null));
+            cases.add(Arguments.of("a bare TCP close", protocol, bareClose, HttpsFailure.Kind.CONNECTION_LOST));
+            cases.add(Arguments.of("a reset", protocol, reset, HttpsFailure.Kind.CONNECTION_LOST));
+            cases.add(Arguments.of("the whole-exchange limit's own close", protocol, trickle, HttpsFailure.Kind.TIMEOUT));
+        }
+        return cases.stream();
+    }
+
+    @ParameterizedTest(name = "{0}, {1}")
+    @MethodSource("closes")
+    void takesABodyUpToTheCloseAsWholeOnlyAfterTheServersCloseNotify(String name, String protocol, LoopbackServer.Layered ending,
+            HttpsFailure.Kind kind) throws Exception {
+        String cut = "{\"status\":0,\"data\":";
+        LoopbackServer.Layered reply = (secure, plain) -> {
+            secure.getOutputStream().write(ascii("HTTP/1.1 200 OK\r\ncontent-type: application/json\r\n\r\n" + cut));
+            secure.getOutputStream().flush();
+            Thread.sleep(50);
+            ending.serve(secure, plain);
+        };
+        ExchangeLimits shortLimit = new ExchangeLimits(2_000, 1_000, 1_500, maxReply);
+        try (LoopbackServer server = LoopbackServer.layered(trustedServer, protocol, reply)) {
+            if (kind == null) {
+                HttpsReply whole = assertTimeoutPreemptively(hung, () -> client.exchange(logon(server), shortLimit));
+                assertArrayEquals(ascii(cut), whole.body());
+            } else {
+                HttpsFailure failure = failure(client, logon(server), shortLimit);
+                assertEquals(kind, failure.kind(), failure.getMessage());
+            }
+        }
+    }
+
     @Test
     void reportsARefusedConnectionAndAHostThatIsNotFound() throws Exception {
         int closedPort;
@@ -210,6 +265,167 @@ class HttpsExchangeTest {
         HttpsFailure unknown = failure(client, HttpsRequest.of("GET", "https://no-such-host.invalid/", List.of(), null), limits);
         assertEquals(HttpsFailure.Kind.HOST_UNKNOWN, unknown.kind());
         assertEquals("The host no-such-host.invalid could not be found.", unknown.getMessage());
+    }
+
+    private enum Role { SERVES, NEVER_ANSWERS, REFUSES }
+
+    private static final InetAddress v4 = address("127.0.0.1");
+    private static final InetAddress otherV4 = address("127.0.0.2");
+    private static final InetAddress v6 = address("::1");
+
+    /** One port on several loopback addresses, each of them serving TLS, never answering a connect, or refusing it. */
+    private static final class Addresses implements AutoCloseable {
+        int port;
+        final Map<InetAddress, LoopbackServer> servers = new LinkedHashMap<>();
+        private final List<AutoCloseable> held = new ArrayList<>();
+
+        Addresses(Map<InetAddress, Role> roles) throws Exception {
+            for (int tries = 0; ; tries++) {
+                int candidate;
+                try (ServerSocket probe = new ServerSocket(0, 1, v4)) {
+                    candidate = probe.getLocalPort();
+                }
+                try {
+                    for (Map.Entry<InetAddress, Role> role : roles.entrySet()) take(role.getKey(), candidate, role.getValue());
+                    port = candidate;
+                    return;
+                } catch (BindException taken) {
+                    close();
+                    if (tries == 5) throw taken;
+                }
+            }
+        }
+
+        private void take(InetAddress address, int port, Role role) throws Exception {
+            switch (role) {
+                case SERVES:
+                    LoopbackServer server = LoopbackServer.tls(trustedServer, address, port,
+                            LoopbackServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 2\r\n\r\nok"));
+                    servers.put(address, server);
+                    held.add(server);
+                    break;
+                case NEVER_ANSWERS:
+                    held.add(new LoopbackServer.NeverAccepting(address, port));
+                    break;
+                case REFUSES:
+                    try (Socket probe = new Socket()) {
+                        assertThrows(ConnectException.class, () -> probe.connect(new InetSocketAddress(address, port), 1_000),
+                                "a connect to a port no one listens on is refused at once");
+                    }
+                    break;
+            }
+        }
+
+        String url() {
+            return "https://localhost:" + port + "/auth/login";
+        }
+
+        @Override
+        public void close() throws Exception {
+            for (AutoCloseable closeable : held) closeable.close();
+            held.clear();
+            servers.clear();
+        }
+    }
+
+    private static HttpsExchange resolving(InetAddress... addresses) throws Exception {
+        return new HttpsExchange(certificates.trustingClient(), null, host -> addresses.clone());
+    }
+
+    private static boolean hasIpv6Loopback() {
+        try (ServerSocket probe = new ServerSocket(0, 1, v6)) {
+            return true;
+        } catch (IOException e) {
+            return false;
+        }
+    }
+
+    /** The race's threads that are still in a connect. */
+    private static long connectsStillTrying() {
+        return Thread.getAllStackTraces().entrySet().stream()
+                .filter(thread -> thread.getKey().getName().equals("https-connect"))
+                .filter(thread -> Stream.of(thread.getValue()).anyMatch(frame -> frame.getClassName().equals("java.net.Socket")
+                        && frame.getMethodName().equals("connect")))
+                .count();
+    }
+
+    static Stream<Arguments> addressLists() {
+        return Stream.of(
+                Arguments.of("an IPv6 address that never answers, then IPv4", true, List.of(v6, v4),
+                        Map.of(v6, Role.NEVER_ANSWERS, v4, Role.SERVES), v4),
+                Arguments.of("an IPv6 address that refuses, then IPv4", true, List.of(v6, v4),
+                        Map.of(v6, Role.REFUSES, v4, Role.SERVES), v4),
+                Arguments.of("IPv6 before IPv4 when both answer", true, List.of(v4, v6),
+                        Map.of(v4, Role.SERVES, v6, Role.SERVES), v6),
+                Arguments.of("two IPv4 addresses, the first never answers", false, List.of(v4, otherV4),
+                        Map.of(v4, Role.NEVER_ANSWERS, otherV4, Role.SERVES), otherV4),
+                Arguments.of("two IPv4 addresses, the first refuses", false, List.of(v4, otherV4),
+                        Map.of(v4, Role.REFUSES, otherV4, Role.SERVES), otherV4));
+    }
+
+    @ParameterizedTest(name = "{0}")
+    @MethodSource("addressLists")
+    void reachesAnAddressThatAnswersWhileABrokenOneStillTries(String name, boolean needsIpv6, List<InetAddress> resolved,
+            Map<InetAddress, Role> roles, InetAddress answering) throws Exception {
+        assumeTrue(!needsIpv6 || hasIpv6Loopback(), "::1 is not available on this machine: the IPv6 order is not tried here");
+        // Each address's connect limit is the whole exchange's, as in the app: a wait for the broken one would cost it all.
+        ExchangeLimits sameLimits = new ExchangeLimits(8_000, 1_000, 8_000, maxReply);
+        try (Addresses addresses = new Addresses(new LinkedHashMap<>(roles))) {
+            HttpsRequest request = HttpsRequest.of("POST", addresses.url(), logonHeaders(), bodyBytes);
+            HttpsExchange exchange = resolving(resolved.toArray(new InetAddress[0]));
+            HttpsReply reply = assertTimeoutPreemptively(hung, () -> exchange.exchange(request, sameLimits));
+
+            assertEquals(200, reply.status);
+            for (Map.Entry<InetAddress, LoopbackServer> server : addresses.servers.entrySet()) {
+                assertEquals(server.getKey().equals(answering) ? 1 : 0, server.getValue().requests.size(), "requests at " + server.getKey());
+            }
+            // The attempts that lost are closed, not left to their connect limit.
+            long deadline = System.nanoTime() + Duration.ofSeconds(4).toNanos();
+            while (connectsStillTrying() > 0 && System.nanoTime() < deadline) Thread.sleep(20);
+            assertEquals(0, connectsStillTrying());
+        }
+    }
+
+    static Stream<Arguments> addressesThatFail() {
+        return Stream.of(
+                Arguments.of("every address refuses", Role.REFUSES, new ExchangeLimits(2_000, 1_000, 5_000, maxReply),
+                        HttpsFailure.Kind.CONNECT_FAILED, "Could not connect to localhost:%d (Connection refused)."),
+                Arguments.of("no address answers within its connect limit", Role.NEVER_ANSWERS, new ExchangeLimits(500, 1_000, 5_000, maxReply),
+                        HttpsFailure.Kind.TIMEOUT, "No connection to localhost:%d within 0.5 s."),
+                Arguments.of("no address answers within the whole limit", Role.NEVER_ANSWERS, new ExchangeLimits(5_000, 1_000, 1_000, maxReply),
+                        HttpsFailure.Kind.TIMEOUT, "No complete reply from localhost:%d within 1 s."));
+    }
+
+    @ParameterizedTest(name = "{0}")
+    @MethodSource("addressesThatFail")
+    void saysWhyWhenNoAddressAnswers(String name, Role role, ExchangeLimits limits, HttpsFailure.Kind kind, String message) throws Exception {
+        Map<InetAddress, Role> roles = new LinkedHashMap<>();
+        roles.put(v4, role);
+        roles.put(otherV4, role);
+        try (Addresses addresses = new Addresses(roles)) {
+            HttpsFailure failure = failure(resolving(v4, otherV4), HttpsRequest.of("GET", addresses.url(), List.of(), null), limits);
+            assertEquals(kind, failure.kind(), failure.getMessage());
+            assertEquals(String.format(message, addresses.port), failure.getMessage());
+        }
+    }
+
+    static Stream<Arguments> addressOrders() {
+        InetAddress a4 = address("192.0.2.1");
+        InetAddress b4 = address("192.0.2.2");
+        InetAddress a6 = address("2001:db8::1");
+        InetAddress b6 = address("2001:db8::2");
+        InetAddress c6 = address("2001:db8::3");
+        return Stream.of(
+                Arguments.of(List.of(a4, b4, a6, b6), List.of(a6, a4, b6, b4)),
+                Arguments.of(List.of(a6, b6, c6, a4), List.of(a6, a4, b6, c6)),
+                Arguments.of(List.of(b4, a4), List.of(b4, a4)),
+                Arguments.of(List.of(a4, a6, a4, a6), List.of(a6, a4)));
+    }
+
+    @ParameterizedTest(name = "{0} -> {1}")
+    @MethodSource("addressOrders")
+    void triesIpv6FirstThenAlternatesTheFamilies(List<InetAddress> resolved, List<InetAddress> tried) {
+        assertEquals(tried, AddressRace.ordered(resolved.toArray(new InetAddress[0])));
     }
 
     static Stream<Arguments> untrustedServers() {
@@ -241,18 +457,14 @@ class HttpsExchangeTest {
         }
     }
 
-    /** Writes a head, then the body in pieces until the client goes away; notes whether it did. */
-    private static LoopbackServer.Behaviour endless(String head, boolean chunked, AtomicBoolean cutOff, AtomicLong written) {
+    /** Writes a head, then the same piece 1024 times (64 MiB or more) until the client goes away; notes whether it did. */
+    private static LoopbackServer.Behaviour endless(String head, byte[] piece, AtomicBoolean cutOff, AtomicLong written) {
         return socket -> {
             OutputStream out = socket.getOutputStream();
             out.write(ascii(head));
-            byte[] piece = new byte[64 * 1024];
-            byte[] chunkHead = ascii(Integer.toHexString(piece.length) + "\r\n");
             try {
                 for (int i = 0; i < 1024; i++) {
-                    if (chunked) out.write(chunkHead);
                     out.write(piece);
-                    if (chunked) out.write(ascii("\r\n"));
                     written.addAndGet(piece.length);
                 }
             } catch (IOException gone) {
@@ -261,20 +473,25 @@ class HttpsExchangeTest {
         };
     }
 
-    static Stream<Arguments> oversized() {
-        long endlessLength = 1024L * 64 * 1024;
+    static Stream<Arguments> oversized() throws IOException {
+        byte[] data = new byte[64 * 1024];
+        long endlessLength = 1024L * data.length;
+        String chunked = "HTTP/1.1 200 OK\r\ntransfer-encoding: chunked\r\n\r\n";
+        String filler = "e".repeat(60 * 1024);
         return Stream.of(
-                Arguments.of("declared by its length", "HTTP/1.1 200 OK\r\ncontent-length: " + endlessLength + "\r\n\r\n", false),
-                Arguments.of("in chunks", "HTTP/1.1 200 OK\r\ntransfer-encoding: chunked\r\n\r\n", true),
-                Arguments.of("up to the close", "HTTP/1.1 200 OK\r\n\r\n", false));
+                Arguments.of("declared by its length", "HTTP/1.1 200 OK\r\ncontent-length: " + endlessLength + "\r\n\r\n", data),
+                Arguments.of("in chunks", chunked, concat(ascii(Integer.toHexString(data.length) + "\r\n"), data, ascii("\r\n"))),
+                Arguments.of("up to the close", "HTTP/1.1 200 OK\r\n\r\n", data),
+                // A byte of data in each chunk, and the rest of the bytes in the chunks' extensions.
+                Arguments.of("in chunk extensions", chunked, ascii("1;note=" + filler + "\r\nx\r\n")));
     }
 
     @ParameterizedTest(name = "{0}")
     @MethodSource("oversized")
-    void cutsOffAReplyOverTheLimitWithoutReadingItToTheEnd(String name, String head, boolean chunked) throws Exception {
+    void cutsOffAReplyOverTheLimitWithoutReadingItToTheEnd(String name, String head, byte[] piece) throws Exception {
         AtomicBoolean cutOff = new AtomicBoolean();
         AtomicLong written = new AtomicLong();
-        try (LoopbackServer server = LoopbackServer.tls(trustedServer, endless(head, chunked, cutOff, written))) {
+        try (LoopbackServer server = LoopbackServer.tls(trustedServer, endless(head, piece, cutOff, written))) {
             HttpsFailure failure = failure(server);
             assertEquals(HttpsFailure.Kind.REPLY_TOO_LARGE, failure.kind());
             assertEquals("The reply is larger than 1024 KiB, more than is accepted.", failure.getMessage());
@@ -377,7 +594,9 @@ class HttpsExchangeTest {
                 Arguments.of("a content-length in characters, not bytes", "POST", "https://127.0.0.1:%d/auth/login", wrongLength),
                 Arguments.of("a body without a content-length", "POST", "https://127.0.0.1:%d/auth/login", noLength),
                 Arguments.of("a chunked request body", "POST", "https://127.0.0.1:%d/auth/login", chunked),
-                Arguments.of("two content-lengths", "POST", "https://127.0.0.1:%d/auth/login", twoLengths));
+                Arguments.of("two content-lengths", "POST", "https://127.0.0.1:%d/auth/login", twoLengths),
+                Arguments.of("a port beyond 65535", "POST", "https://127.0.0.1:65536/auth/login", logonHeaders()),
+                Arguments.of("port 0", "POST", "https://127.0.0.1:0/auth/login", logonHeaders()));
     }
 
     @ParameterizedTest(name = "{0}")
@@ -388,6 +607,14 @@ class HttpsExchangeTest {
                     () -> client.exchange(HttpsRequest.of(method, String.format(url, server.port()), headers, bodyBytes), limits));
             assertEquals(HttpsFailure.Kind.BAD_REQUEST, failure.kind(), failure.getMessage());
             assertEquals(0, server.accepted());
+        }
+    }
+
+    private static InetAddress address(String literal) {
+        try {
+            return InetAddress.getByName(literal);
+        } catch (UnknownHostException e) {
+            throw new IllegalArgumentException(literal, e);
         }
     }
 

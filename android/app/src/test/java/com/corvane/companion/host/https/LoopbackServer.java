@@ -6,12 +6,14 @@ import java.io.InputStream;
 import java.net.InetAddress;
 import java.net.ServerSocket;
 import java.net.Socket;
+import java.net.SocketTimeoutException;
 import java.nio.charset.StandardCharsets;
 import java.util.List;
 import java.util.concurrent.CopyOnWriteArrayList;
 import java.util.regex.Matcher;
 import java.util.regex.Pattern;
 import javax.net.ssl.SSLContext;
+import javax.net.ssl.SSLSocket;
 
 /**
  * A server on loopback, on a port the system picks, that sees the request's bytes as they came and answers
@@ -20,6 +22,11 @@ import javax.net.ssl.SSLContext;
 final class LoopbackServer implements AutoCloseable {
     interface Behaviour {
         void serve(Socket socket) throws Exception;
+    }
+
+    /** For a TLS server that must reach the plain socket under the TLS one, to end it without a close_notify. */
+    interface Layered {
+        void serve(SSLSocket secure, Socket plain) throws Exception;
     }
 
     private static final Pattern contentLength = Pattern.compile("(?im)^content-length:[ \\t]*(\\d+)\\r?$");
@@ -39,9 +46,28 @@ final class LoopbackServer implements AutoCloseable {
         return new LoopbackServer(context.getServerSocketFactory().createServerSocket(0, 50, InetAddress.getLoopbackAddress()), true, behaviour);
     }
 
+    /** The same on a given address and port, as when one port is served on several addresses. */
+    static LoopbackServer tls(SSLContext context, InetAddress address, int port, Behaviour behaviour) throws IOException {
+        return new LoopbackServer(context.getServerSocketFactory().createServerSocket(port, 50, address), true, behaviour);
+    }
+
     /** A plain TCP server that reads nothing and leaves each connection to the behaviour. */
     static LoopbackServer plain(Behaviour behaviour) throws IOException {
         return new LoopbackServer(new ServerSocket(0, 50, InetAddress.getLoopbackAddress()), false, behaviour);
+    }
+
+    /**
+     * A TLS server in the given protocol over plain sockets: it reads one request on each connection, then
+     * behaves; afterwards the plain socket is closed, with no close_notify unless the behaviour sent one.
+     */
+    static LoopbackServer layered(SSLContext context, String protocol, Layered behaviour) throws IOException {
+        return new LoopbackServer(new ServerSocket(0, 50, InetAddress.getLoopbackAddress()), false, plain -> {
+            SSLSocket secure = (SSLSocket) context.getSocketFactory().createSocket(plain, null, plain.getPort(), false);
+            secure.setUseClientMode(false);
+            secure.setEnabledProtocols(new String[] {protocol});
+            request(secure.getInputStream());
+            behaviour.serve(secure, plain);
+        });
     }
 
     private LoopbackServer(ServerSocket listener, boolean readsRequest, Behaviour behaviour) {
@@ -109,6 +135,40 @@ final class LoopbackServer implements AutoCloseable {
     public void close() throws IOException {
         listener.close();
         for (Socket socket : sockets) socket.close();
+    }
+
+    /**
+     * A listener that never accepts, its queue filled, so that a further connect to it is never answered:
+     * Linux drops the handshake's first packet then (a closed port would refuse it at once). Made only once
+     * a connect to it has been seen to run out of time.
+     */
+    static final class NeverAccepting implements AutoCloseable {
+        private final ServerSocket listener;
+        private final List<Socket> queued = new CopyOnWriteArrayList<>();
+
+        NeverAccepting(InetAddress address, int port) throws IOException {
+            listener = new ServerSocket(port, 1, address);
+            try {
+                for (int i = 0; i < 8; i++) {
+                    Socket socket = new Socket();
+                    queued.add(socket);
+                    socket.connect(listener.getLocalSocketAddress(), 300);
+                }
+            } catch (SocketTimeoutException unanswered) {
+                return;
+            } catch (IOException e) {
+                close();
+                throw e;
+            }
+            close();
+            throw new IOException("A listener whose queue is full still takes connections here: a connect to it would not hang.");
+        }
+
+        @Override
+        public void close() throws IOException {
+            for (Socket socket : queued) socket.close();
+            listener.close();
+        }
     }
 
     // Behaviours that several tests use.

@@ -14,7 +14,6 @@ import java.util.Map;
 import java.util.TreeMap;
 import javax.net.ssl.KeyManagerFactory;
 import javax.net.ssl.SSLContext;
-import javax.net.ssl.SSLSocketFactory;
 import javax.net.ssl.TrustManagerFactory;
 
 /** Key pairs and self-signed certificates made with the JDK's keytool when the tests start, never kept. */
@@ -86,7 +85,7 @@ final class ServerCertificates {
     }
 
     /** A client that trusts the trusted and other-name certificates, and nothing else. */
-    SSLSocketFactory trustingClient() throws GeneralSecurityException, IOException {
+    SSLContext trustingClient() throws GeneralSecurityException, IOException {
         KeyStore anchors = KeyStore.getInstance("PKCS12");
         anchors.load(null, null);
         anchors.setCertificateEntry("trusted", trusted.getCertificate("server"));
@@ -95,6 +94,6 @@ final class ServerCertificates {
         factory.init(anchors);
         SSLContext context = SSLContext.getInstance("TLS");
         context.init(null, factory.getTrustManagers(), null);
-        return context.getSocketFactory();
+        return context;
     }
 }
