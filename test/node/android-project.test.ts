@@ -107,7 +107,7 @@ interface Step {
 }
 interface Workflow {
   on: Record<string, unknown>;
-  jobs: Record<string, { 'runs-on': string; steps: Step[] }>;
+  jobs: Record<string, { 'runs-on': string; steps: Step[]; strategy?: { matrix?: { node?: unknown[] } } }>;
 }
 
 describe('the CI workflow', () => {
@@ -143,5 +143,16 @@ describe('the CI workflow', () => {
     expect(check).toBeDefined();
     expect(check).not.toBe(jobWith(/gradlew/));
     expect(read('.ci/run')).toMatch(/^npm test$/m);
+  });
+
+  it('runs that job on the machines\' Node.js 20 and on 24, and the README names both', () => {
+    const check = jobWith(/^bash \.ci\/run$|^npm test$/);
+    const nodes = (check?.strategy?.matrix?.node ?? []).map(String);
+    expect(nodes).toEqual(expect.arrayContaining(['20', '24']));
+    const setup = check?.steps.find((step) => step.uses?.startsWith('actions/setup-node@'));
+    expect(setup?.with?.['node-version']).toBe('${{ matrix.node }}');
+    const readme = read('README.md');
+    const named = /tested on Node\.js (\d+(?:(?:, | and )\d+)*)/.exec(readme)?.[1] ?? '';
+    expect(named.split(/, | and /).sort()).toEqual([...nodes].sort());
   });
 });
