@@ -1,7 +1,7 @@
 import { defineConfig, type HttpServer, type Plugin } from 'vite';
-import { contentSecurityPolicy } from './tools/csp-plugin';
-import { httpsRelay } from './tools/https-relay-plugin';
-import { toolkitElementsCheck } from './tools/toolkit-elements-check';
+import { contentSecurityPolicy } from './tools/csp-plugin.ts';
+import { httpsRelay } from './tools/https-relay-plugin.ts';
+import { toolkitElementsCheck } from './tools/toolkit-elements-check.ts';
 
 // Everything the page sends the dev server arrives in a moment; a client that trickles its headers or body
 // is cut off soon rather than held for Node's default of 300 s.

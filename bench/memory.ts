@@ -15,7 +15,7 @@ async function step(what: string, action: () => Promise<void>): Promise<void> {
   try {
     await action();
   } catch (error) {
-    throw new Error(`The typical run failed at "${what}": ${(error as Error).message.split('\n')[0]}`);
+    throw new Error(`The typical run failed at "${what}": ${(error as Error).message.split('\n')[0]}`, { cause: error });
   }
 }
 

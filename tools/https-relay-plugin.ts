@@ -4,10 +4,10 @@
 // is in the body).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Connect, Plugin } from 'vite';
-import { nodeHttps } from '../src/platform/https-node';
-import { logonHeaders, logonPath } from '../src/logonrequest';
+import { nodeHttps } from '../src/platform/https-node.ts';
+import { logonHeaders, logonPath } from '../src/logonrequest.ts';
 import type { HttpsClient, HttpsReply, HttpsRequest } from '../src/platform/types';
-import { relayPath, type RelayedReply, type RelayedRequest } from '../src/simulator/https-relay';
+import { relayPath, type RelayedReply, type RelayedRequest } from '../src/simulator/https-relay.ts';
 
 /** The app's own default when VITE_API_HOST is not set (src/settings.ts). */
 export const defaultApiHost = 'api.libreview.io';

@@ -5,7 +5,7 @@ import { Agent, request as httpsRequest, type RequestOptions } from 'node:https'
 import { isIP } from 'node:net';
 import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
 import { gunzipSync } from 'node:zlib';
-import { damagedGzip, isGzip, maxReplyBytes as defaultMaxReplyBytes, replyTooLarge } from './replylimit';
+import { damagedGzip, isGzip, maxReplyBytes as defaultMaxReplyBytes, replyTooLarge } from './replylimit.ts';
 import type { HttpsClient, HttpsReply, HttpsRequest } from './types';
 
 export interface NodeHttpsOptions {

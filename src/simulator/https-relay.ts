@@ -1,6 +1,6 @@
 // The HTTPS client of the browser run. A page may not set host, content-length, connection, user-agent or
 // accept-encoding, so the dev server makes the request in Node and hands back the reply.
-import { base64ToBytes, bytesToBase64 } from '../platform/base64';
+import { base64ToBytes, bytesToBase64 } from '../platform/base64.ts';
 import type { HttpsClient, HttpsRequest } from '../platform/types';
 
 /** Where the dev server takes relayed requests. */

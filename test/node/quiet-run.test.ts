@@ -1,0 +1,100 @@
+// A newcomer's first `npm start` and `npm test` print no warning the project could prevent: the install
+// (`npm ci`, as both scripts begin), the browser run's start and the phone build are run here as those
+// scripts run them, and every line that says warn or warning fails the test unless it is accepted below.
+import { execFile, spawn } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, describe, expect, it } from 'vitest';
+import { freePort } from '../freeport';
+
+const root = join(import.meta.dirname, '../..');
+const run = promisify(execFile);
+const scratch = mkdtempSync(join(tmpdir(), 'corvane-quiet-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+/**
+ * Warnings that the project cannot prevent, each with the reason. None is left today; one added here must
+ * say why nothing in the project can remove it.
+ */
+const accepted: readonly { name: string; line: RegExp; reason: string }[] = [];
+
+const ansi = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
+/** The lines that warn and are not accepted. */
+function unexpectedWarnings(output: string): string[] {
+  return output
+    .replace(ansi, '')
+    .split(/\r?\n/)
+    .filter((line) => /\bwarn(ing)?s?\b/i.test(line) && !accepted.some(({ line: known }) => known.test(line)));
+}
+
+/** The environment of a newcomer's shell: nothing of the test runner's own. */
+function newcomerEnv(): NodeJS.ProcessEnv {
+  return Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => name !== 'NODE_ENV' && name !== 'VITEST' && !name.startsWith('VITE_') && !name.startsWith('npm_')),
+  );
+}
+
+/** `node tools/start.mjs` until it prints its address, then stopped as Ctrl-C stops it; all it printed. */
+async function browserRunOutput(): Promise<string> {
+  const env = { ...newcomerEnv(), PORT: String(await freePort()) };
+  const child = spawn(process.execPath, ['tools/start.mjs'], { cwd: root, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no address within 60 s:\n${output}`)), 60_000);
+    const take = (chunk: Buffer) => {
+      output += chunk;
+      if (/\(browser run\): http:/.test(output)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
+    child.once('exit', () => reject(new Error(`ended before its address:\n${output}`)));
+  }).finally(() => process.kill(-child.pid!, 'SIGINT'));
+  await exited;
+  return output;
+}
+
+describe('a first run', () => {
+  it('tells warning lines from the rest', () => {
+    const output = [
+      'npm warn install-scripts 1 package has install scripts not yet covered by allowScripts:',
+      '\u001b[33m(!) Warning: something\u001b[39m',
+      '[warn] @capacitor/core@9.2.0 version doesn\'t match @capacitor/android@9.1.0 version.',
+      'added 380 packages in 16s',
+      'the forewarned user, a warner, a warm start',
+    ].join('\n');
+    expect(unexpectedWarnings(output)).toEqual([
+      'npm warn install-scripts 1 package has install scripts not yet covered by allowScripts:',
+      '(!) Warning: something',
+      '[warn] @capacitor/core@9.2.0 version doesn\'t match @capacitor/android@9.1.0 version.',
+    ]);
+  });
+
+  it('installs without a warning: every install script is decided on in package.json', async () => {
+    // The scripts' own install, dry: npm reads the lock and the decisions, and changes nothing.
+    for (const file of ['package.json', 'package-lock.json']) copyFileSync(join(root, file), join(scratch, file));
+    const { stdout, stderr } = await run('npm', ['ci', '--dry-run', '--no-audit', '--no-fund', '--prefer-offline'], {
+      cwd: scratch,
+      env: newcomerEnv(),
+    });
+    expect(unexpectedWarnings(stdout + stderr)).toEqual([]);
+  }, 60_000);
+
+  it('starts the browser run without a warning', async () => {
+    const output = await browserRunOutput();
+    expect(output).toMatch(/LibreView stand-in: https:/);
+    expect(unexpectedWarnings(output)).toEqual([]);
+  }, 90_000);
+
+  it('makes the phone build without a warning', async () => {
+    const args = ['node_modules/vite/bin/vite.js', 'build', '--outDir', join(scratch, 'dist'), '--emptyOutDir'];
+    const { stdout, stderr } = await run(process.execPath, args, { cwd: root, env: newcomerEnv() });
+    expect(stdout).toMatch(/built in/);
+    expect(unexpectedWarnings(stdout + stderr)).toEqual([]);
+  }, 90_000);
+});
