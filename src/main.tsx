@@ -2,7 +2,7 @@
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { StrictMode, useState } from 'react';
+import { StrictMode, useLayoutEffect, useRef, useState } from 'react';
 import { useList } from './ui/liststore';
 import { createRoot } from 'react-dom/client';
 import { createAppContext, type AppContext } from './appcontext';
@@ -11,6 +11,7 @@ import { LogonForm, LogonFormState } from './logonform';
 import { answerText } from './platform/hostanswer';
 import type { Platform } from './platform/types';
 import { PopupLayer, popUp, texts } from './popup';
+import { ActionButton } from './ui/actionbutton';
 import { ScreenStackView } from './ui/screenstack';
 import { ScreenState, useScreenState } from './ui/screenstate';
 import { ToastLayer } from './ui/toasts';
@@ -126,33 +127,60 @@ export class _MyHomePageState extends ScreenState {
 
 const Gap = () => <div className="home-gap" />;
 
+/** The lines under the steps that the home screen shows now, each by the step it reports on. */
+function homeLines(state: _MyHomePageState): string[] {
+  return [
+    state.userName !== '' ? `Welcome ${state.userName}!` : '',
+    state.watchName !== '' ? `Paired watch name: ${state.watchName}` : '',
+    state.credentialsSent ? `Credentials sent to ${state.credentialsSentTo}` : '',
+  ];
+}
+
+/**
+ * Says a line that is new or changed through a polite live region, which a screen reader reads once it
+ * is done with what it is saying. Written to the region directly: announcing is no layout of the screen.
+ */
+function useAnnounced(lines: string[]) {
+  const region = useRef<HTMLDivElement>(null);
+  const before = useRef(lines);
+  useLayoutEffect(() => {
+    const changed = lines.filter((line, index) => line !== '' && line !== before.current[index]);
+    before.current = lines;
+    if (changed.length > 0 && region.current) region.current.textContent = changed.join('\n');
+  });
+  return region;
+}
+
 export function MyHomePage({ title, state }: { title: string; state: _MyHomePageState }) {
   useScreenState(state);
+  const [welcome, paired, sent] = homeLines(state);
+  const announcer = useAnnounced([welcome!, paired!, sent!]);
   return (
     <div className="ion-page">
       <TitleBar title={title} />
       <ion-content>
         <div className="home-column">
-          <ion-button onClick={state.showPolicy}>1. Show policy</ion-button>
+          <ActionButton action={state.showPolicy}>1. Show policy</ActionButton>
           <Gap />
           <ion-button disabled={!state.policyShown} onClick={state.showLogonForm}>
             2. Show logon form
           </ion-button>
-          {state.userName !== '' && <p className="home-welcome">Welcome {state.userName}!</p>}
+          {welcome && <p className="home-welcome">{welcome}</p>}
           <Gap />
-          <ion-button disabled={!state.loggedOn} onClick={state.locateWatch}>
+          <ActionButton disabled={!state.loggedOn} action={state.locateWatch}>
             3. Locate watch
-          </ion-button>
-          {state.watchName !== '' && <p className="home-line">Paired watch name: {state.watchName}</p>}
+          </ActionButton>
+          {paired && <p className="home-line">{paired}</p>}
           <Gap />
-          <ion-button disabled={!state.watchLocated} onClick={state.sendCredentials}>
+          <ActionButton disabled={!state.watchLocated} action={state.sendCredentials}>
             4. Send credentials to watch
-          </ion-button>
-          {state.credentialsSent && <p className="home-line">Credentials sent to {state.credentialsSentTo}</p>}
+          </ActionButton>
+          {sent && <p className="home-line">{sent}</p>}
           <Gap />
           <ion-button onClick={state.showWatchFaces}>5. Tile and watch faces</ion-button>
           <Gap />
-          <ion-button onClick={state.readUsersGuide}>6. Read User&apos;s Guide</ion-button>
+          <ActionButton action={state.readUsersGuide}>6. Read User&apos;s Guide</ActionButton>
+          <div ref={announcer} className="visually-hidden" role="status" />
         </div>
       </ion-content>
     </div>
