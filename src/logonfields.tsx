@@ -36,6 +36,12 @@ function useInvalidMark(error: string | undefined) {
 
 const typedValue = (event: CustomEvent<{ value?: string | null }>) => event.detail.value ?? '';
 
+/**
+ * The label floats: at the toolkit's default place, before the text, it leaves the e-mail's hint too
+ * little room on a phone's width, and the hint is cut off.
+ */
+const labelPlacement = 'floating';
+
 export function LogonFields({ state }: { state: FieldsState }) {
   const emailField = useInvalidMark(state.emailError);
   const passwordField = useInvalidMark(state.passwordError);
@@ -49,7 +55,7 @@ export function LogonFields({ state }: { state: FieldsState }) {
       <ion-input
         ref={emailField}
         label="email"
-        labelPlacement="floating"
+        labelPlacement={labelPlacement}
         fill="outline"
         placeholder="email for LibreView or LibreLinkUp"
         name="email"
@@ -65,7 +71,7 @@ export function LogonFields({ state }: { state: FieldsState }) {
       <ion-input
         ref={passwordField}
         label="password"
-        labelPlacement="floating"
+        labelPlacement={labelPlacement}
         fill="outline"
         placeholder="Password for above email"
         name="password"
