@@ -9,6 +9,7 @@ import { texts } from './popup';
 import { answerText } from './platform/hostanswer';
 import { analogFaceAppId, digitalFaceAppId } from './settings';
 import { storeAddress } from './storeaddress';
+import { ActionButton } from './ui/actionbutton';
 import { ScreenState, useScreenState } from './ui/screenstate';
 import { ScrollText } from './ui/scrolltext';
 import { TitleBar } from './ui/titlebar';
@@ -86,8 +87,8 @@ export function InstallWatchFaces({ state }: { state: _InstallWatchFacesState })
           <div className="faces-panel">
             <Instructions state={state} />
           </div>
-          <ion-button onClick={state.installAnalog}>5a. Install analog watch face</ion-button>
-          <ion-button onClick={state.installDigital}>5b. Install digital watch face</ion-button>
+          <ActionButton action={state.installAnalog}>5a. Install analog watch face</ActionButton>
+          <ActionButton action={state.installDigital}>5b. Install digital watch face</ActionButton>
         </div>
       </ion-content>
     </div>

@@ -2,7 +2,7 @@
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { StrictMode, useLayoutEffect, useRef, useState } from 'react';
+import { StrictMode, useState, type ReactNode } from 'react';
 import { useList } from './ui/liststore';
 import { createRoot } from 'react-dom/client';
 import { createAppContext, type AppContext } from './appcontext';
@@ -127,34 +127,14 @@ export class _MyHomePageState extends ScreenState {
 
 const Gap = () => <div className="home-gap" />;
 
-/** The lines under the steps that the home screen shows now, each by the step it reports on. */
-function homeLines(state: _MyHomePageState): string[] {
-  return [
-    state.userName !== '' ? `Welcome ${state.userName}!` : '',
-    state.watchName !== '' ? `Paired watch name: ${state.watchName}` : '',
-    state.credentialsSent ? `Credentials sent to ${state.credentialsSentTo}` : '',
-  ];
-}
-
 /**
- * Says a line that is new or changed through a polite live region, which a screen reader reads once it
- * is done with what it is saying. Written to the region directly: announcing is no layout of the screen.
+ * Where a line under a step appears: a polite live region from the start, so that a screen reader says
+ * the line once it appears or changes, when it is done with what it is saying.
  */
-function useAnnounced(lines: string[]) {
-  const region = useRef<HTMLDivElement>(null);
-  const before = useRef(lines);
-  useLayoutEffect(() => {
-    const changed = lines.filter((line, index) => line !== '' && line !== before.current[index]);
-    before.current = lines;
-    if (changed.length > 0 && region.current) region.current.textContent = changed.join('\n');
-  });
-  return region;
-}
+const LineSlot = ({ children }: { children: ReactNode }) => <div role="status">{children}</div>;
 
 export function MyHomePage({ title, state }: { title: string; state: _MyHomePageState }) {
   useScreenState(state);
-  const [welcome, paired, sent] = homeLines(state);
-  const announcer = useAnnounced([welcome!, paired!, sent!]);
   return (
     <div className="ion-page">
       <TitleBar title={title} />
@@ -165,22 +145,21 @@ export function MyHomePage({ title, state }: { title: string; state: _MyHomePage
           <ion-button disabled={!state.policyShown} onClick={state.showLogonForm}>
             2. Show logon form
           </ion-button>
-          {welcome && <p className="home-welcome">{welcome}</p>}
+          <LineSlot>{state.userName !== '' && <p className="home-welcome">Welcome {state.userName}!</p>}</LineSlot>
           <Gap />
           <ActionButton disabled={!state.loggedOn} action={state.locateWatch}>
             3. Locate watch
           </ActionButton>
-          {paired && <p className="home-line">{paired}</p>}
+          <LineSlot>{state.watchName !== '' && <p className="home-line">Paired watch name: {state.watchName}</p>}</LineSlot>
           <Gap />
           <ActionButton disabled={!state.watchLocated} action={state.sendCredentials}>
             4. Send credentials to watch
           </ActionButton>
-          {sent && <p className="home-line">{sent}</p>}
+          <LineSlot>{state.credentialsSent && <p className="home-line">Credentials sent to {state.credentialsSentTo}</p>}</LineSlot>
           <Gap />
           <ion-button onClick={state.showWatchFaces}>5. Tile and watch faces</ion-button>
           <Gap />
           <ActionButton action={state.readUsersGuide}>6. Read User&apos;s Guide</ActionButton>
-          <div ref={announcer} className="visually-hidden" role="status" />
         </div>
       </ion-content>
     </div>

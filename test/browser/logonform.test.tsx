@@ -362,19 +362,27 @@ describe('step 2 of the home screen', () => {
     expect([layouts, homeFields(home), context.screens.depth]).toEqual([1, { userName: '', loggedOn: false }, 0]);
   });
 
+  // Only both credentials equal join a running logon: the same e-mail with another password is another logon.
   it.each([
-    ['the later one answers first', [1, 0]],
-    ['the earlier one answers first', [0, 1]],
-  ])('a second Submit during a logon supersedes the first (%s)', async (_case, order) => {
+    ['another account, the later one answering first', 'second@example.com', [1, 0]],
+    ['another account, the earlier one answering first', 'second@example.com', [0, 1]],
+    ['the same e-mail with another password, the later one answering first', 'first@example.com', [1, 0]],
+    ['the same e-mail with another password, the earlier one answering first', 'first@example.com', [0, 1]],
+  ])('a second Submit during a logon supersedes the first (%s)', async (_case, secondEmail, order) => {
     const service = fakeService();
     const { home, step, state } = openedState(await openFromHome({ https: service.https, preferences: newRun() }));
     let closes = 0;
     void step.then(() => closes++);
     await fill('first@example.com', 'pw1');
     const submits = [state.submit()];
-    await fill('second@example.com', 'pw2');
+    await fill(secondEmail, 'pw2');
     submits.push(state.submit());
-    await expect.poll(() => service.sent.map((s) => s.email)).toEqual(['first@example.com', 'second@example.com']);
+    await expect
+      .poll(() => service.sent.map((s) => [s.email, s.password]))
+      .toEqual([
+        ['first@example.com', 'pw1'],
+        [secondEmail, 'pw2'],
+      ]);
 
     const names = ['First', 'Second'];
     for (const index of order) {
@@ -388,7 +396,7 @@ describe('step 2 of the home screen', () => {
     }
     await step;
     await expect.element(page.getByText('Welcome Second User!', { exact: true })).toBeVisible();
-    expect(storedRecord()).toBe('second@example.com pw2');
+    expect(storedRecord()).toBe(`${secondEmail} pw2`);
     expect([closes, homeFields(home)]).toEqual([1, { userName: 'Second User', loggedOn: true }]);
   });
 

@@ -82,7 +82,7 @@ test('the home screen, the popup and the installation screen pass the accessibil
   expect(await violations(page)).toEqual([]);
 
   await button(page, '1. Show policy').click();
-  await expect(page.getByRole('dialog', { name: 'Message' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Privacy policy of the Corvane V2 companion' })).toBeVisible();
   expect(await violations(page)).toEqual([]);
   await button(page, 'OK').click();
 
@@ -92,7 +92,7 @@ test('the home screen, the popup and the installation screen pass the accessibil
   expect(await violations(page)).toEqual([]);
 });
 
-test('the logon form passes them empty, with its messages, and under the error popup', async ({ page }) => {
+test('the logon form passes them empty, with its messages, under the error popup and while a logon runs', async ({ page }) => {
   await page.goto('./');
   await showPolicy(page);
   await button(page, '2. Show logon form').click();
@@ -106,8 +106,21 @@ test('the logon form passes them empty, with its messages, and under the error p
 
   await logOn(page, zoe.email, 'not-the-password');
   await expect(popup(page)).toContainText('Error: notAuthenticated');
-  expect(await violations(page, 'ion-toast')).toEqual([]);
+  // The message lies under the popup, which covers it until it has gone.
   await toastsGone(page);
+  expect(await violations(page)).toEqual([]);
+  await closePopup(page);
+
+  // A logon that takes long: the message shows through the form, which lies over it (axe leaves its
+  // contrast undecided there), and Submit is busy.
+  await logOn(page, 'slow@example.com', zoe.password);
+  await expect(button(page, 'Submit')).toHaveAttribute('aria-busy', 'true');
+  const message = page.locator('ion-toast .toast-message');
+  await expect(message).toHaveText('Validating against Libre server');
+  // Polled: the toolkit draws the message again just after it shows.
+  await expect.poll(() => contrastOf(message)).toBeGreaterThanOrEqual(4.5);
+  await toastsGone(page);
+  await expect(button(page, 'Submit')).toHaveAttribute('aria-busy', 'true');
   expect(await violations(page)).toEqual([]);
 });
 
@@ -227,7 +240,7 @@ test('the popup takes focus, keeps it and gives it back', async ({ page }) => {
   const policy = button(page, '1. Show policy');
   await policy.focus();
   await page.keyboard.press('Enter');
-  const dialog = page.getByRole('dialog', { name: 'Message' });
+  const dialog = page.getByRole('dialog', { name: 'Privacy policy of the Corvane V2 companion' });
   await expect(dialog).toBeVisible();
   await expect(dialog).toBeFocused();
   // The screens behind are inert: Tab never reaches them (the device panel is outside the app).
