@@ -189,6 +189,32 @@ describe('submitting', () => {
     expect(homeFields(home)).toEqual({ userName: 'Zoë Ångström', loggedOn: true });
   });
 
+  it.each([
+    ['a press of Submit', () => button('Submit').click()],
+    ['the Enter key in the password field', () => userEvent.type(passwordInput(), '{Enter}')],
+  ])('shows on Submit alone that a logon runs, after %s: the form is not laid out or read again', async (_how, submit) => {
+    const service = fakeService();
+    const preferences = newRun();
+    const { state } = openedState(await openFromHome({ https: service.https, preferences }));
+    await fill('zoe@example.com', 'pw');
+    const reads = preferences.reads;
+    await submit();
+    await expect.poll(() => service.sent.length).toBe(1);
+    let layouts = 0;
+    state.subscribe(() => layouts++);
+    const native = () => submitButton().shadowRoot!.querySelector('button')!;
+    await expect.poll(() => native().getAttribute('aria-busy')).toBe('true');
+    await expect.element(button('Submit')).toBeEnabled();
+    expect(submitButton().querySelector('ion-spinner')?.getAttribute('aria-hidden')).toBe('true');
+    expect([layouts, preferences.reads - reads]).toEqual([0, 0]);
+    await expect.element(emailInput()).toHaveValue('zoe@example.com');
+
+    service.sent[0]!.answer(wrongPassword);
+    await expect.poll(popupText).toBe('Logon error \nError: notAuthenticated');
+    await expect.poll(() => native().getAttribute('aria-busy')).toBeNull();
+    expect(submitButton().querySelector('ion-spinner')).toBeNull();
+  });
+
   it('checks again on the next Submit, and keeps a message until then', async () => {
     const service = fakeService(() => wrongPassword);
     await openFromHome({ https: service.https, preferences: newRun() });

@@ -253,6 +253,57 @@ test('the popup takes focus, keeps it and gives it back', async ({ page }) => {
   await expect(policy).toBeFocused();
 });
 
+/**
+ * The focused control's focus mark: its outline, and the WCAG contrast of the outline's colour against
+ * the colour behind the control (its ancestors' backgrounds laid over each other, as in contrastOf).
+ */
+function focusMark(control: Locator) {
+  return control.evaluate((el) => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba => {
+      const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+      return [r, g, b, a];
+    };
+    const over = (top: Rgba, bottom: Rgba): Rgba => [0, 1, 2].map((i) => top[i]! * top[3] + bottom[i]! * (1 - top[3])).concat(1) as Rgba;
+    const host = (el.getRootNode() as ShadowRoot).host ?? el;
+    const layers: Rgba[] = [];
+    for (let node = host.parentElement; node; node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host as HTMLElement) ?? null) {
+      const colour = parse(getComputedStyle(node).backgroundColor);
+      if (colour[3] > 0) layers.unshift(colour);
+      if (colour[3] >= 1) break;
+    }
+    const around = layers.reduce((below, layer) => over(layer, below), [255, 255, 255, 1] as Rgba);
+    const style = getComputedStyle(el);
+    const mark = over(parse(style.outlineColor), around);
+    const luminance = ([r, g, b]: Rgba) => {
+      const linear = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+    };
+    const [light, dark] = [luminance(mark), luminance(around)].sort((a, b) => b - a) as [number, number];
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth), contrast: (light + 0.05) / (dark + 0.05) };
+  });
+}
+
+test('the keyboard\'s focus mark is plain to see on the screens and in the popup: 3:1 against what is around it', async ({ page }) => {
+  await page.goto('./');
+  await startAtTitle(page, appTitle);
+  await page.keyboard.press('Tab');
+  await expect(focused(page)).toHaveAccessibleName('1. Show policy');
+  const expectPlain = (mark: Awaited<ReturnType<typeof focusMark>>) => {
+    expect(mark.style).toBe('solid');
+    expect(mark.width).toBeGreaterThanOrEqual(2);
+    expect(mark.contrast).toBeGreaterThanOrEqual(3);
+  };
+  expectPlain(await focusMark(focused(page)));
+
+  await page.keyboard.press('Enter');
+  await expect(popup(page)).toBeFocused();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(focused(page)).toHaveAccessibleName('OK');
+  expectPlain(await focusMark(focused(page)));
+});
+
 /** Nothing of each shown button's text is cut off, and the button lies within the screen's width. */
 async function expectButtonsWhole(page: Page) {
   const hosts = page.locator('ion-button').filter({ visible: true });

@@ -303,3 +303,33 @@ export function controlSizes(page: Page): Promise<{ name: string; width: number;
       }),
   );
 }
+
+/**
+ * The points of a control's box, its corners (2 px in) and its middle, where something else lies over
+ * it: what the control's user can neither see there nor press. Empty when it lies on top everywhere.
+ */
+export function coveredPoints(control: Locator): Promise<string[]> {
+  return control.evaluate((el) => {
+    const host = ((el.getRootNode() as ShadowRoot).host ?? el) as HTMLElement;
+    // A disabled control takes no presses, so hit-testing would pass through it: it is asked to for now.
+    const pointerEvents = host.style.getPropertyValue('pointer-events');
+    host.style.setProperty('pointer-events', 'auto', 'important');
+    const box = host.getBoundingClientRect();
+    const xs = [box.left + 2, box.left + box.width / 2, box.right - 2];
+    const ys = [box.top + 2, box.top + box.height / 2, box.bottom - 2];
+    const covered: string[] = [];
+    for (const x of xs) {
+      for (const y of ys) {
+        let hit = document.elementFromPoint(x, y);
+        while (hit?.shadowRoot?.elementFromPoint(x, y) && hit.shadowRoot.elementFromPoint(x, y) !== hit) {
+          hit = hit.shadowRoot.elementFromPoint(x, y);
+        }
+        let node: Node | null = hit;
+        while (node && node !== host) node = node.parentNode ?? (node as ShadowRoot).host ?? null;
+        if (!node) covered.push(`${Math.round(x)},${Math.round(y)}: ${hit?.localName}.${hit?.className}`);
+      }
+    }
+    host.style.setProperty('pointer-events', pointerEvents);
+    return covered;
+  });
+}

@@ -7,6 +7,7 @@ import {
   button,
   closePopup,
   controlSizes,
+  coveredPoints,
   expect,
   faces,
   field,
@@ -16,6 +17,7 @@ import {
   phoneSizes,
   popup,
   showPolicy,
+  steps,
   test,
   textZoom,
   title,
@@ -80,14 +82,35 @@ for (const build of builds) {
           const errorPopup = page.getByRole('dialog', { name: 'Logon error' });
           await expect(errorPopup).toBeVisible();
           await expect(toast(page)).toContainText('Validating against Libre server');
+          const ok = button(page, 'OK');
+          await expect(ok).toBeInViewport({ ratio: 1 });
+          expect(await coveredPoints(ok)).toEqual([]);
           // No force and no waiting out the message: the press must land within the first second.
-          await button(page, 'OK').click({ timeout: 1000 });
+          await ok.click({ timeout: 1000 });
           await expect(errorPopup).toHaveCount(0);
           await expect(toast(page)).toHaveCount(1);
           await expect(button(page, 'Submit')).toBeFocused();
         });
       }
     }
+
+    test('at 320 x 568 and 200 % text no step lies under the message that a logon leaves on the home screen', async ({
+      page,
+    }) => {
+      await page.setViewportSize(phoneSizes[0]);
+      await textZoom(page);
+      await page.goto('./');
+      await openLogonForm(page);
+      await logOn(page, build.account.email, build.account.password);
+      await expect(title(page, appTitle)).toBeVisible();
+      await expect(toast(page)).toContainText('Validating against Libre server');
+      for (const step of steps) {
+        const control = button(page, step);
+        await control.scrollIntoViewIfNeeded();
+        expect(await coveredPoints(control), step).toEqual([]);
+      }
+      await expect(toast(page)).toHaveCount(1);
+    });
 
     test('focus goes to each screen\'s title, and back to the step that opened the screen or popup', async ({ page }) => {
       await page.goto('./');
