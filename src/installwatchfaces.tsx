@@ -1,6 +1,5 @@
 // The watch face installation screen: the instructions, and one button per face that asks the host
 // layer to install it from its store page.
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { useEffect } from 'react';
@@ -16,7 +15,6 @@ import { TitleBar } from './ui/titlebar';
 import './installwatchfaces.css';
 
 defineContent();
-defineButton();
 defineSpinner();
 
 /** Store identifiers of the two faces. */

@@ -1,5 +1,4 @@
 // The logon form's fields, loaded when the form first opens.
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { person } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type FormEvent } from 'react';
@@ -7,7 +6,6 @@ import { ActionButton, BusyCount } from './ui/actionbutton';
 
 // The field defines the icon it shows with it.
 defineInput();
-defineButton();
 
 /** What the fields show and where what is typed goes: the form's state. */
 export interface FieldsState {

@@ -7,6 +7,7 @@ import {
   expect,
   faces,
   field,
+  heldHost,
   logOn,
   popup,
   scaleText,
@@ -18,6 +19,7 @@ import {
   walkWholeSetup,
   zoe,
 } from './helpers';
+import { phoneDemoAccount } from './phone-demo';
 
 /**
  * Every WCAG A and AA rule, and the best practices, on what the page shows now (or in `only`). Contrast
@@ -399,4 +401,36 @@ test('at 200 % text size every screen stays whole and every step can be reached'
   await expectButtonsWhole(page);
   await expectReachable(button(page, faces.analog.button));
   await expectReachable(button(page, faces.digital.button));
+});
+
+test.describe('the phone build', () => {
+  test.use({ baseURL: `http://127.0.0.1:${process.env.E2E_PHONE_PORT}/` });
+
+  test('passes them on its home screen, in the popup, on the form and while a step waits', async ({ page }) => {
+    const host = await heldHost(page, { findWatch: 'Held Watch 2' });
+    await page.goto('./');
+    await expect(button(page, '1. Show policy')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+
+    await button(page, '1. Show policy').click();
+    await expect(popup(page)).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await closePopup(page);
+
+    await button(page, '2. Show logon form').click();
+    await expect(field(page, 'email')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await logOn(page, phoneDemoAccount.email, phoneDemoAccount.password);
+    await expect(title(page, appTitle)).toBeVisible();
+    await toastsGone(page);
+
+    await button(page, '3. Locate watch').click();
+    await expect(button(page, '3. Locate watch')).toHaveAttribute('aria-busy', 'true');
+    // With the toolkit's animations on, the press's ripple fades out first.
+    await expect(page.locator('ion-ripple-effect .ripple-effect')).toHaveCount(0);
+    expect(await violations(page)).toEqual([]);
+    await host.release();
+    await expect(page.getByText('Paired watch name: Held Watch 2', { exact: true })).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+  });
 });
