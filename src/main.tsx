@@ -145,17 +145,23 @@ export function MyHomePage({ title, state }: { title: string; state: _MyHomePage
           <ion-button disabled={!state.policyShown} onClick={state.showLogonForm}>
             2. Show logon form
           </ion-button>
-          <LineSlot>{state.userName !== '' && <p className="home-welcome">Welcome {state.userName}!</p>}</LineSlot>
+          <LineSlot>
+            {state.userName !== '' && <p className="home-welcome">Welcome {state.userName}!</p>}
+          </LineSlot>
           <Gap />
           <ActionButton disabled={!state.loggedOn} action={state.locateWatch}>
             3. Locate watch
           </ActionButton>
-          <LineSlot>{state.watchName !== '' && <p className="home-line">Paired watch name: {state.watchName}</p>}</LineSlot>
+          <LineSlot>
+            {state.watchName !== '' && <p className="home-line">Paired watch name: {state.watchName}</p>}
+          </LineSlot>
           <Gap />
           <ActionButton disabled={!state.watchLocated} action={state.sendCredentials}>
             4. Send credentials to watch
           </ActionButton>
-          <LineSlot>{state.credentialsSent && <p className="home-line">Credentials sent to {state.credentialsSentTo}</p>}</LineSlot>
+          <LineSlot>
+            {state.credentialsSent && <p className="home-line">Credentials sent to {state.credentialsSentTo}</p>}
+          </LineSlot>
           <Gap />
           <ion-button onClick={state.showWatchFaces}>5. Tile and watch faces</ion-button>
           <Gap />
