@@ -1,6 +1,5 @@
 // The watch face installation screen: the instructions, and one button per face that asks the host
 // layer to install it from its store page.
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { useEffect } from 'react';
@@ -9,13 +8,13 @@ import { texts } from './popup';
 import { answerText } from './platform/hostanswer';
 import { analogFaceAppId, digitalFaceAppId } from './settings';
 import { storeAddress } from './storeaddress';
+import { ActionButton } from './ui/actionbutton';
 import { ScreenState, useScreenState } from './ui/screenstate';
 import { ScrollText } from './ui/scrolltext';
 import { TitleBar } from './ui/titlebar';
 import './installwatchfaces.css';
 
 defineContent();
-defineButton();
 defineSpinner();
 
 /** Store identifiers of the two faces. */
@@ -86,8 +85,8 @@ export function InstallWatchFaces({ state }: { state: _InstallWatchFacesState })
           <div className="faces-panel">
             <Instructions state={state} />
           </div>
-          <ion-button onClick={state.installAnalog}>5a. Install analog watch face</ion-button>
-          <ion-button onClick={state.installDigital}>5b. Install digital watch face</ion-button>
+          <ActionButton action={state.installAnalog}>5a. Install analog watch face</ActionButton>
+          <ActionButton action={state.installDigital}>5b. Install digital watch face</ActionButton>
         </div>
       </ion-content>
     </div>

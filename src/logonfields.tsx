@@ -1,12 +1,11 @@
 // The logon form's fields, loaded when the form first opens.
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { person } from 'ionicons/icons';
-import { useLayoutEffect, useRef, type FormEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type FormEvent } from 'react';
+import { ActionButton, BusyCount } from './ui/actionbutton';
 
 // The field defines the icon it shows with it.
 defineInput();
-defineButton();
 
 /** What the fields show and where what is typed goes: the form's state. */
 export interface FieldsState {
@@ -45,9 +44,11 @@ const labelPlacement = 'floating';
 export function LogonFields({ state }: { state: FieldsState }) {
   const emailField = useInvalidMark(state.emailError);
   const passwordField = useInvalidMark(state.passwordError);
+  // Kept by the button alone, so that a logon that runs lays out nothing but the button.
+  const [submitting] = useState(() => new BusyCount());
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    void state.submit();
+    void submitting.track(state.submit());
   };
   return (
     // A form of its own so that password managers see a logon form; the checks are the app's own.
@@ -85,9 +86,9 @@ export function LogonFields({ state }: { state: FieldsState }) {
       >
         <ion-icon slot="start" icon={person} aria-hidden="true" />
       </ion-input>
-      <ion-button type="submit" className="logon-submit">
+      <ActionButton type="submit" className="logon-submit" busy={submitting}>
         Submit
-      </ion-button>
+      </ActionButton>
     </form>
   );
 }

@@ -2,7 +2,7 @@
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { StrictMode, useState } from 'react';
+import { StrictMode, useState, type ReactNode } from 'react';
 import { useList } from './ui/liststore';
 import { createRoot } from 'react-dom/client';
 import { createAppContext, type AppContext } from './appcontext';
@@ -11,6 +11,7 @@ import { LogonForm, LogonFormState } from './logonform';
 import { answerText } from './platform/hostanswer';
 import type { Platform } from './platform/types';
 import { PopupLayer, popUp, texts } from './popup';
+import { ActionButton } from './ui/actionbutton';
 import { ScreenStackView } from './ui/screenstack';
 import { ScreenState, useScreenState } from './ui/screenstate';
 import { ToastLayer } from './ui/toasts';
@@ -126,6 +127,12 @@ export class _MyHomePageState extends ScreenState {
 
 const Gap = () => <div className="home-gap" />;
 
+/**
+ * Where a line under a step appears: a polite live region from the start, so that a screen reader says
+ * the line once it appears or changes, when it is done with what it is saying.
+ */
+const LineSlot = ({ children }: { children: ReactNode }) => <div role="status">{children}</div>;
+
 export function MyHomePage({ title, state }: { title: string; state: _MyHomePageState }) {
   useScreenState(state);
   return (
@@ -133,26 +140,32 @@ export function MyHomePage({ title, state }: { title: string; state: _MyHomePage
       <TitleBar title={title} />
       <ion-content>
         <div className="home-column">
-          <ion-button onClick={state.showPolicy}>1. Show policy</ion-button>
+          <ActionButton action={state.showPolicy}>1. Show policy</ActionButton>
           <Gap />
           <ion-button disabled={!state.policyShown} onClick={state.showLogonForm}>
             2. Show logon form
           </ion-button>
-          {state.userName !== '' && <p className="home-welcome">Welcome {state.userName}!</p>}
+          <LineSlot>
+            {state.userName !== '' && <p className="home-welcome">Welcome {state.userName}!</p>}
+          </LineSlot>
           <Gap />
-          <ion-button disabled={!state.loggedOn} onClick={state.locateWatch}>
+          <ActionButton disabled={!state.loggedOn} action={state.locateWatch}>
             3. Locate watch
-          </ion-button>
-          {state.watchName !== '' && <p className="home-line">Paired watch name: {state.watchName}</p>}
+          </ActionButton>
+          <LineSlot>
+            {state.watchName !== '' && <p className="home-line">Paired watch name: {state.watchName}</p>}
+          </LineSlot>
           <Gap />
-          <ion-button disabled={!state.watchLocated} onClick={state.sendCredentials}>
+          <ActionButton disabled={!state.watchLocated} action={state.sendCredentials}>
             4. Send credentials to watch
-          </ion-button>
-          {state.credentialsSent && <p className="home-line">Credentials sent to {state.credentialsSentTo}</p>}
+          </ActionButton>
+          <LineSlot>
+            {state.credentialsSent && <p className="home-line">Credentials sent to {state.credentialsSentTo}</p>}
+          </LineSlot>
           <Gap />
           <ion-button onClick={state.showWatchFaces}>5. Tile and watch faces</ion-button>
           <Gap />
-          <ion-button onClick={state.readUsersGuide}>6. Read User&apos;s Guide</ion-button>
+          <ActionButton action={state.readUsersGuide}>6. Read User&apos;s Guide</ActionButton>
         </div>
       </ion-content>
     </div>

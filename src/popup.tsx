@@ -2,6 +2,7 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { onBackAction } from './ui/backaction';
+import { focusedElement } from './ui/focus';
 import { ListStore, useList } from './ui/liststore';
 import { ScrollText } from './ui/scrolltext';
 import './popup.css';
@@ -77,11 +78,17 @@ export function PopupLayer({ host }: { host: PopupHost }) {
   ));
 }
 
-/** The focused element, inside the shadow trees of the toolkit's controls where focus really is. */
-function focusedElement(): HTMLElement | null {
-  let active = document.activeElement;
-  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-  return active instanceof HTMLElement ? active : null;
+/** Long enough for a heading-like first line; a first line that runs on is cut at a word. */
+const NAME_LENGTH = 80;
+
+/** The popup's accessible name: its text's first line that holds anything, as a screen reader announces it. */
+export function popupName(text: string): string {
+  const first = text.split('\n').map((line) => line.trim()).find((line) => line !== '') ?? '';
+  if (first === '') return 'Empty message';
+  if (first.length <= NAME_LENGTH) return first;
+  const cut = first.slice(0, NAME_LENGTH);
+  const space = cut.lastIndexOf(' ');
+  return `${(space > NAME_LENGTH / 2 ? cut.slice(0, space) : cut).trimEnd()}…`;
 }
 
 function TextPopup({ popup, top }: { popup: OpenPopup; top: boolean }) {
@@ -94,7 +101,7 @@ function TextPopup({ popup, top }: { popup: OpenPopup; top: boolean }) {
     return () => previous?.focus();
   }, []);
   return (
-    <div ref={dialog} className="text-popup" role="dialog" aria-modal="true" aria-label="Message" tabIndex={-1} inert={!top}>
+    <div ref={dialog} className="text-popup" role="dialog" aria-modal="true" aria-label={popupName(popup.text)} tabIndex={-1} inert={!top}>
       <div className="text-popup-panel">
         <ScrollText text={popup.text} fontSize={20} label="Message text" />
         <ion-button className="text-popup-ok" onClick={popup.close}>

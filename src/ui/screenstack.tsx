@@ -1,7 +1,8 @@
 // The screen stack: screens pushed over the home screen and removed again, optionally with a result
 // that the pusher waits for.
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { onBackAction } from './backaction';
+import { focusedElement, focusIfAble, focusScreenStart } from './focus';
 
 /** Closes the screen with a result; true only the first time, and only while it is the open screen. */
 export type CloseScreen<R> = (result: R) => boolean;
@@ -9,6 +10,8 @@ export type CloseScreen<R> = (result: R) => boolean;
 interface Entry {
   id: number;
   node: ReactNode;
+  /** What had focus when the screen opened (the step that opened it), which gets it back when it closes. */
+  opener: HTMLElement | null;
   finish(result: unknown): void;
 }
 
@@ -22,7 +25,7 @@ export class ScreenStack {
     return new Promise((resolve) => {
       const id = this.nextId++;
       const close: CloseScreen<R> = (result) => this.remove(id, result);
-      this.entries = [...this.entries, { id, node: render(close), finish: resolve as (r: unknown) => void }];
+      this.entries = [...this.entries, { id, node: render(close), opener: focusedElement(), finish: resolve as (r: unknown) => void }];
       this.changed();
     });
   }
@@ -72,13 +75,34 @@ export function ScreenStackView({ stack, root, onRootBack }: { stack: ScreenStac
     [stack, onRootBack],
   );
 
+  useFocusOnScreenChange(entries);
+
   const layers = [{ id: 0, node: root }, ...entries];
   return layers.map(({ id, node }, index) => {
     const top = index === layers.length - 1;
     return (
-      <div key={id} className={top ? 'screen-layer' : 'screen-layer screen-layer-hidden'} inert={!top}>
+      <div key={id} data-screen={id} className={top ? 'screen-layer' : 'screen-layer screen-layer-hidden'} inert={!top}>
         {node}
       </div>
     );
   });
+}
+
+/**
+ * A screen that opens takes focus on its title; one that closes gives it back to what had it when the
+ * screen opened, or else to the title of the screen now shown. Run in the commit that shows the new top
+ * screen and makes the others inert, before focus could fall to the page's body.
+ */
+function useFocusOnScreenChange(entries: readonly Entry[]) {
+  const shown = useRef(entries);
+  useLayoutEffect(() => {
+    const before = shown.current;
+    shown.current = entries;
+    const top = entries.at(-1);
+    if (top === before.at(-1)) return;
+    const layer = document.querySelector<HTMLElement>(`[data-screen="${top?.id ?? 0}"]`) ?? undefined;
+    const closed = before.filter((entry) => !entries.includes(entry));
+    if (top && !before.includes(top)) focusScreenStart(layer);
+    else if (!focusIfAble(closed[0]?.opener)) focusScreenStart(layer);
+  }, [entries]);
 }

@@ -5,7 +5,7 @@ import type { Platform } from '../../src/platform/types';
 import { PopupLayer } from '../../src/popup';
 import type { HostAnswer } from '../../src/platform/hostchannel';
 import { steps } from '../steps';
-import { homeFields, mount, packagedText, pressBack, scriptedHost, testPlatform, welcome, type HostScript } from './harness';
+import { deferred, homeFields, mount, packagedText, pressBack, scriptedHost, testPlatform, welcome, type HostScript } from './harness';
 
 const STEPS: readonly string[] = steps;
 
@@ -141,6 +141,22 @@ describe('step 3, locate watch', () => {
     expect(state.watchName).toBe(name);
     expect(lines(view)).toEqual(name ? [`Paired watch name: ${name}`] : []);
     expect(enabled()).toContain('4. Send credentials to watch');
+  });
+
+  it('shows on its button alone that it waits: the screen is not laid out again until the answer', async () => {
+    const answered = deferred<HostAnswer>();
+    const { state, view } = await loggedOn({ findWatch: () => answered.promise });
+    let layouts = 0;
+    state.subscribe(() => layouts++);
+    const before = homeFields(state);
+    await button('3. Locate watch').click();
+    const locate = view.querySelectorAll('ion-button')[2]!;
+    await expect.poll(() => locate.shadowRoot?.querySelector('button')?.getAttribute('aria-busy')).toBe('true');
+    expect([layouts, homeFields(state), view.querySelectorAll('ion-spinner').length]).toEqual([0, before, 1]);
+
+    answered.resolve({ value: 'Desk Watch 4' });
+    await expect.poll(() => lines(view)).toEqual(['Paired watch name: Desk Watch 4']);
+    expect([layouts, view.querySelectorAll('ion-spinner').length]).toEqual([1, 0]);
   });
 
   it.each([

@@ -189,6 +189,32 @@ describe('submitting', () => {
     expect(homeFields(home)).toEqual({ userName: 'Zoë Ångström', loggedOn: true });
   });
 
+  it.each([
+    ['a press of Submit', () => button('Submit').click()],
+    ['the Enter key in the password field', () => userEvent.type(passwordInput(), '{Enter}')],
+  ])('shows on Submit alone that a logon runs, after %s: the form is not laid out or read again', async (_how, submit) => {
+    const service = fakeService();
+    const preferences = newRun();
+    const { state } = openedState(await openFromHome({ https: service.https, preferences }));
+    await fill('zoe@example.com', 'pw');
+    const reads = preferences.reads;
+    await submit();
+    await expect.poll(() => service.sent.length).toBe(1);
+    let layouts = 0;
+    state.subscribe(() => layouts++);
+    const native = () => submitButton().shadowRoot!.querySelector('button')!;
+    await expect.poll(() => native().getAttribute('aria-busy')).toBe('true');
+    await expect.element(button('Submit')).toBeEnabled();
+    expect(submitButton().querySelector('ion-spinner')?.getAttribute('aria-hidden')).toBe('true');
+    expect([layouts, preferences.reads - reads]).toEqual([0, 0]);
+    await expect.element(emailInput()).toHaveValue('zoe@example.com');
+
+    service.sent[0]!.answer(wrongPassword);
+    await expect.poll(popupText).toBe('Logon error \nError: notAuthenticated');
+    await expect.poll(() => native().getAttribute('aria-busy')).toBeNull();
+    expect(submitButton().querySelector('ion-spinner')).toBeNull();
+  });
+
   it('checks again on the next Submit, and keeps a message until then', async () => {
     const service = fakeService(() => wrongPassword);
     await openFromHome({ https: service.https, preferences: newRun() });
@@ -376,19 +402,27 @@ describe('step 2 of the home screen', () => {
     expect([layouts, homeFields(home), context.screens.depth]).toEqual([1, { userName: '', loggedOn: false }, 0]);
   });
 
+  // Only both credentials equal join a running logon: the same e-mail with another password is another logon.
   it.each([
-    ['the later one answers first', [1, 0]],
-    ['the earlier one answers first', [0, 1]],
-  ])('a second Submit during a logon supersedes the first (%s)', async (_case, order) => {
+    ['another account, the later one answering first', 'second@example.com', [1, 0]],
+    ['another account, the earlier one answering first', 'second@example.com', [0, 1]],
+    ['the same e-mail with another password, the later one answering first', 'first@example.com', [1, 0]],
+    ['the same e-mail with another password, the earlier one answering first', 'first@example.com', [0, 1]],
+  ])('a second Submit during a logon supersedes the first (%s)', async (_case, secondEmail, order) => {
     const service = fakeService();
     const { home, step, state } = openedState(await openFromHome({ https: service.https, preferences: newRun() }));
     let closes = 0;
     void step.then(() => closes++);
     await fill('first@example.com', 'pw1');
     const submits = [state.submit()];
-    await fill('second@example.com', 'pw2');
+    await fill(secondEmail, 'pw2');
     submits.push(state.submit());
-    await expect.poll(() => service.sent.map((s) => s.email)).toEqual(['first@example.com', 'second@example.com']);
+    await expect
+      .poll(() => service.sent.map((s) => [s.email, s.password]))
+      .toEqual([
+        ['first@example.com', 'pw1'],
+        [secondEmail, 'pw2'],
+      ]);
 
     const names = ['First', 'Second'];
     for (const index of order) {
@@ -402,7 +436,7 @@ describe('step 2 of the home screen', () => {
     }
     await step;
     await expect.element(page.getByText('Welcome Second User!', { exact: true })).toBeVisible();
-    expect(storedRecord()).toBe('second@example.com pw2');
+    expect(storedRecord()).toBe(`${secondEmail} pw2`);
     expect([closes, homeFields(home)]).toEqual([1, { userName: 'Second User', loggedOn: true }]);
   });
 

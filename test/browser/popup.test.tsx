@@ -36,6 +36,17 @@ describe('text popup', () => {
     expect(getComputedStyle(part('.text-popup-ok')).fontSize).toBe('12px');
   });
 
+  it.each([
+    ['its first line', 'Privacy policy\n\nThe app...', 'Privacy policy'],
+    ['the line after a logon error\'s trailing space', 'Logon error \nError: offline', 'Logon error'],
+    ['its first line that holds anything', '\n  \n  No watch was found.\nMore', 'No watch was found.'],
+    ['a long first line cut at a word', `Found watch ${'Long '.repeat(30)}`, `Found watch ${'Long '.repeat(13).trim()}…`],
+    ['an empty text, by what it is', '', 'Empty message'],
+  ])('is named by %s', async (_case, text, name) => {
+    await openPopup(text);
+    await expect.element(page.getByRole('dialog')).toHaveAccessibleName(name);
+  });
+
   it('shows an empty text as an empty region with the OK button', async () => {
     const { part } = await openPopup('');
     expect(part('.scroll-text-body').textContent).toBe('');

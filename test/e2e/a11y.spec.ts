@@ -7,6 +7,7 @@ import {
   expect,
   faces,
   field,
+  heldHost,
   logOn,
   popup,
   scaleText,
@@ -18,6 +19,7 @@ import {
   walkWholeSetup,
   zoe,
 } from './helpers';
+import { phoneDemoAccount } from './phone-demo';
 
 /**
  * Every WCAG A and AA rule, and the best practices, on what the page shows now (or in `only`). Contrast
@@ -82,7 +84,7 @@ test('the home screen, the popup and the installation screen pass the accessibil
   expect(await violations(page)).toEqual([]);
 
   await button(page, '1. Show policy').click();
-  await expect(page.getByRole('dialog', { name: 'Message' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Privacy policy of the Corvane V2 companion' })).toBeVisible();
   expect(await violations(page)).toEqual([]);
   await button(page, 'OK').click();
 
@@ -92,7 +94,7 @@ test('the home screen, the popup and the installation screen pass the accessibil
   expect(await violations(page)).toEqual([]);
 });
 
-test('the logon form passes them empty, with its messages, and under the error popup', async ({ page }) => {
+test('the logon form passes them empty, with its messages, under the error popup and while a logon runs', async ({ page }) => {
   await page.goto('./');
   await showPolicy(page);
   await button(page, '2. Show logon form').click();
@@ -106,8 +108,21 @@ test('the logon form passes them empty, with its messages, and under the error p
 
   await logOn(page, zoe.email, 'not-the-password');
   await expect(popup(page)).toContainText('Error: notAuthenticated');
-  expect(await violations(page, 'ion-toast')).toEqual([]);
+  // The message lies under the popup, which covers it until it has gone.
   await toastsGone(page);
+  expect(await violations(page)).toEqual([]);
+  await closePopup(page);
+
+  // A logon that takes long: the message shows through the form, which lies over it (axe leaves its
+  // contrast undecided there), and Submit is busy.
+  await logOn(page, 'slow@example.com', zoe.password);
+  await expect(button(page, 'Submit')).toHaveAttribute('aria-busy', 'true');
+  const message = page.locator('ion-toast .toast-message');
+  await expect(message).toHaveText('Validating against Libre server');
+  // Polled: the toolkit draws the message again just after it shows.
+  await expect.poll(() => contrastOf(message)).toBeGreaterThanOrEqual(4.5);
+  await toastsGone(page);
+  await expect(button(page, 'Submit')).toHaveAttribute('aria-busy', 'true');
   expect(await violations(page)).toEqual([]);
 });
 
@@ -227,7 +242,7 @@ test('the popup takes focus, keeps it and gives it back', async ({ page }) => {
   const policy = button(page, '1. Show policy');
   await policy.focus();
   await page.keyboard.press('Enter');
-  const dialog = page.getByRole('dialog', { name: 'Message' });
+  const dialog = page.getByRole('dialog', { name: 'Privacy policy of the Corvane V2 companion' });
   await expect(dialog).toBeVisible();
   await expect(dialog).toBeFocused();
   // The screens behind are inert: Tab never reaches them (the device panel is outside the app).
@@ -238,6 +253,57 @@ test('the popup takes focus, keeps it and gives it back', async ({ page }) => {
   await button(page, 'OK').click();
   await expect(dialog).toHaveCount(0);
   await expect(policy).toBeFocused();
+});
+
+/**
+ * The focused control's focus mark: its outline, and the WCAG contrast of the outline's colour against
+ * the colour behind the control (its ancestors' backgrounds laid over each other, as in contrastOf).
+ */
+function focusMark(control: Locator) {
+  return control.evaluate((el) => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba => {
+      const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+      return [r, g, b, a];
+    };
+    const over = (top: Rgba, bottom: Rgba): Rgba => [0, 1, 2].map((i) => top[i]! * top[3] + bottom[i]! * (1 - top[3])).concat(1) as Rgba;
+    const host = (el.getRootNode() as ShadowRoot).host ?? el;
+    const layers: Rgba[] = [];
+    for (let node = host.parentElement; node; node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host as HTMLElement) ?? null) {
+      const colour = parse(getComputedStyle(node).backgroundColor);
+      if (colour[3] > 0) layers.unshift(colour);
+      if (colour[3] >= 1) break;
+    }
+    const around = layers.reduce((below, layer) => over(layer, below), [255, 255, 255, 1] as Rgba);
+    const style = getComputedStyle(el);
+    const mark = over(parse(style.outlineColor), around);
+    const luminance = ([r, g, b]: Rgba) => {
+      const linear = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+    };
+    const [light, dark] = [luminance(mark), luminance(around)].sort((a, b) => b - a) as [number, number];
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth), contrast: (light + 0.05) / (dark + 0.05) };
+  });
+}
+
+test('the keyboard\'s focus mark is plain to see on the screens and in the popup: 3:1 against what is around it', async ({ page }) => {
+  await page.goto('./');
+  await startAtTitle(page, appTitle);
+  await page.keyboard.press('Tab');
+  await expect(focused(page)).toHaveAccessibleName('1. Show policy');
+  const expectPlain = (mark: Awaited<ReturnType<typeof focusMark>>) => {
+    expect(mark.style).toBe('solid');
+    expect(mark.width).toBeGreaterThanOrEqual(2);
+    expect(mark.contrast).toBeGreaterThanOrEqual(3);
+  };
+  expectPlain(await focusMark(focused(page)));
+
+  await page.keyboard.press('Enter');
+  await expect(popup(page)).toBeFocused();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(focused(page)).toHaveAccessibleName('OK');
+  expectPlain(await focusMark(focused(page)));
 });
 
 /** Nothing of each shown button's text is cut off, and the button lies within the screen's width. */
@@ -335,4 +401,36 @@ test('at 200 % text size every screen stays whole and every step can be reached'
   await expectButtonsWhole(page);
   await expectReachable(button(page, faces.analog.button));
   await expectReachable(button(page, faces.digital.button));
+});
+
+test.describe('the phone build', () => {
+  test.use({ baseURL: `http://127.0.0.1:${process.env.E2E_PHONE_PORT}/` });
+
+  test('passes them on its home screen, in the popup, on the form and while a step waits', async ({ page }) => {
+    const host = await heldHost(page, { findWatch: 'Held Watch 2' });
+    await page.goto('./');
+    await expect(button(page, '1. Show policy')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+
+    await button(page, '1. Show policy').click();
+    await expect(popup(page)).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await closePopup(page);
+
+    await button(page, '2. Show logon form').click();
+    await expect(field(page, 'email')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await logOn(page, phoneDemoAccount.email, phoneDemoAccount.password);
+    await expect(title(page, appTitle)).toBeVisible();
+    await toastsGone(page);
+
+    await button(page, '3. Locate watch').click();
+    await expect(button(page, '3. Locate watch')).toHaveAttribute('aria-busy', 'true');
+    // With the toolkit's animations on, the press's ripple fades out first.
+    await expect(page.locator('ion-ripple-effect .ripple-effect')).toHaveCount(0);
+    expect(await violations(page)).toEqual([]);
+    await host.release();
+    await expect(page.getByText('Paired watch name: Held Watch 2', { exact: true })).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+  });
 });

@@ -29,7 +29,8 @@ export const resource = (name: string): string =>
   readFileSync(new URL(`../../public/assets/strings/${name}.txt`, import.meta.url), 'utf8');
 
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-export const popup = (page: Page) => page.getByRole('dialog', { name: 'Message' });
+/** The text popup; each is named by its text's first line. */
+export const popup = (page: Page) => page.getByRole('dialog');
 export const title = (page: Page, text: string) => page.getByRole('banner').getByText(text, { exact: true });
 /** A field by its label; while the toolkit scrolls a field into view it shows a disabled copy of it. */
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).and(page.locator(':enabled'));
@@ -239,4 +240,107 @@ export async function walkWholeSetup(page: Page): Promise<void> {
   await button(page, "6. Read User's Guide").click();
   await closePopup(page);
   await expect(title(page, appTitle)).toBeVisible();
+}
+
+/** The four phone sizes the app is tried at, portrait and landscape. */
+export const phoneSizes = [
+  { width: 320, height: 568 },
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+  { width: 915, height: 412 },
+] as const;
+
+/**
+ * The Android WebView's text zoom at `percent`, as Chromium with mobile emulation (isMobile, as the
+ * config's phone has it) applies it: `text-size-adjust` on the whole page, over the toolkit's own
+ * `none` on the body. Set before the page loads.
+ */
+export async function textZoom(page: Page, percent = 200): Promise<void> {
+  await page.addInitScript((percent) => {
+    const add = () => {
+      const style = document.createElement('style');
+      style.textContent = `html, body { -webkit-text-size-adjust: ${percent}% !important; text-size-adjust: ${percent}% !important; }`;
+      document.head.append(style);
+    };
+    if (document.head) add();
+    else document.addEventListener('DOMContentLoaded', add, { once: true });
+  }, percent);
+}
+
+/** The host channel's name, as src/settings.ts has it (that module reads the build's settings, which are not here). */
+const hostChannelName = 'CorvaneHost';
+
+declare global {
+  interface Window {
+    __hostCalls?: { method: string; release(): void }[];
+  }
+}
+
+/**
+ * A host layer over the phone's bridge, the way Capacitor reaches a native plugin: each call waits
+ * until the test releases it, then answers `answers[method]`. Takes the place of the simulated one in
+ * the browser run and gives the phone build one. Set before the page loads.
+ */
+export async function heldHost(page: Page, answers: Record<string, string>) {
+  await page.addInitScript(
+    ({ name, answers }) => {
+      const calls: NonNullable<Window['__hostCalls']> = (window.__hostCalls = []);
+      Object.assign(window, {
+        Capacitor: {
+          PluginHeaders: [{ name, methods: Object.keys(answers).map((method) => ({ name: method, rtype: 'promise' })) }],
+          nativePromise: (_plugin: string, method: string) =>
+            new Promise((resolve) => calls.push({ method, release: () => resolve({ value: answers[method] }) })),
+        },
+      });
+    },
+    { name: hostChannelName, answers },
+  );
+  return {
+    /** The methods of the calls that wait, oldest first. */
+    waiting: () => page.evaluate(() => window.__hostCalls!.map((call) => call.method)),
+    /** Answers every call that waits. */
+    release: () => page.evaluate(() => window.__hostCalls!.splice(0).forEach((call) => call.release())),
+  };
+}
+
+/** Every shown button and text field of the app (not of the device panel), with its size. */
+export function controlSizes(page: Page): Promise<{ name: string; width: number; height: number }[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('ion-button, ion-input')]
+      .filter((el) => el.checkVisibility({ visibilityProperty: true }) && !el.closest('.sim-panel'))
+      .map((el) => {
+        const box = el.getBoundingClientRect();
+        return { name: el.getAttribute('label') ?? el.textContent ?? '', width: box.width, height: box.height };
+      }),
+  );
+}
+
+/**
+ * The points of a control's box, its corners (2 px in) and its middle, where something else lies over
+ * it: what the control's user can neither see there nor press. Empty when it lies on top everywhere.
+ */
+export function coveredPoints(control: Locator): Promise<string[]> {
+  return control.evaluate((el) => {
+    const host = ((el.getRootNode() as ShadowRoot).host ?? el) as HTMLElement;
+    // A disabled control takes no presses, so hit-testing would pass through it: it is asked to for now.
+    const pointerEvents = host.style.getPropertyValue('pointer-events');
+    host.style.setProperty('pointer-events', 'auto', 'important');
+    const box = host.getBoundingClientRect();
+    const xs = [box.left + 2, box.left + box.width / 2, box.right - 2];
+    const ys = [box.top + 2, box.top + box.height / 2, box.bottom - 2];
+    const covered: string[] = [];
+    for (const x of xs) {
+      for (const y of ys) {
+        let hit = document.elementFromPoint(x, y);
+        while (hit?.shadowRoot?.elementFromPoint(x, y) && hit.shadowRoot.elementFromPoint(x, y) !== hit) {
+          hit = hit.shadowRoot.elementFromPoint(x, y);
+        }
+        let node: Node | null = hit;
+        while (node && node !== host) node = node.parentNode ?? (node as ShadowRoot).host ?? null;
+        if (!node) covered.push(`${Math.round(x)},${Math.round(y)}: ${hit?.localName}.${hit?.className}`);
+      }
+    }
+    host.style.setProperty('pointer-events', pointerEvents);
+    return covered;
+  });
 }

@@ -323,6 +323,12 @@ describe('a logon over the phone\'s client', () => {
     expect(result).toMatch(expected);
   });
 
+  it.each([201, 203, 206, 299, 304])('reports status %i with a success body as a status error', async (status) => {
+    const answer = async () => ({ status, headers: [], body: Buffer.from(success, 'utf8').toString('base64') });
+    const result = await logon('zoe@example.com', 'Corvane-test1', { https: phoneClient(answer), connectivity: online });
+    expect(result).toBe(`Error: Logon response status code ${status}`);
+  });
+
   it('raises a body that is not valid in its charset, and JSON nested very deeply, without a result', async () => {
     for (const body of [Buffer.from([0x7b, 0xff, 0x7d]), Buffer.from(deepUser)]) {
       const https = phoneClient(replying(body, [['Content-Type', 'application/json; charset=utf-8']]));

@@ -107,7 +107,8 @@ describe('the request on the wire', () => {
     expect(wire.arrivals.length).toBe(before);
   });
 
-  it.each([401, 500, 302])('reports HTTP status %i', async (status) => {
+  // Only 200 is a reply to read: any other status, a success one too, is reported, whatever the body says.
+  it.each([401, 500, 302, 201, 202, 203, 204, 206, 226, 299])('reports HTTP status %i', async (status) => {
     wire.answer(json('{"status":0,"data":{"authTicket":{}}}', 'application/json', status));
     const result = await logon('a@example.com', 'pw', { https: wire.https, connectivity: online });
     expect(result).toBe(`Error: Logon response status code ${status}`);

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { ActionButton } from '../../src/ui/actionbutton';
+import { deferred, mount } from './harness';
+
+const native = () => document.querySelector('ion-button')!.shadowRoot!.querySelector('button')!;
+const spinner = () => document.querySelector('ion-button ion-spinner');
+
+describe('a button whose action waits', () => {
+  it('is busy while any of its actions runs, stays pressable, and keeps its label as its name', async () => {
+    const runs: ReturnType<typeof deferred<void>>[] = [];
+    await mount(
+      <ion-app>
+        <ActionButton action={() => (runs.push(deferred<void>()), runs.at(-1)!.promise)}>3. Locate watch</ActionButton>
+      </ion-app>,
+    );
+    const button = page.getByRole('button', { name: '3. Locate watch', exact: true });
+    await expect.element(button).toBeVisible();
+    expect([native().getAttribute('aria-busy'), spinner()]).toEqual([null, null]);
+
+    await button.click();
+    await button.click();
+    expect(runs).toHaveLength(2);
+    await expect.poll(() => native().getAttribute('aria-busy')).toBe('true');
+    expect(spinner()?.getAttribute('aria-hidden')).toBe('true');
+    await expect.element(button).toHaveAccessibleName('3. Locate watch');
+
+    // The first to end leaves the button busy with the other.
+    runs[1]!.resolve();
+    await runs[1]!.promise;
+    await new Promise(requestAnimationFrame);
+    expect([native().getAttribute('aria-busy'), spinner() !== null]).toEqual(['true', true]);
+    runs[0]!.resolve();
+    await expect.poll(() => native().getAttribute('aria-busy')).toBeNull();
+    expect(spinner()).toBeNull();
+  });
+});
