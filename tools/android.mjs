@@ -4,6 +4,7 @@
 // without install scripts; under Node.js 24 or later, or with CORVANE_NODE naming one, the CLI runs on that.
 //   node tools/android.mjs sync     the phone build, then `cap sync android`
 //   node tools/android.mjs cap ...  any other CLI command
+//   node tools/android.mjs prefetch  install the CLI and its Node.js only (after `npm ci`)
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
@@ -77,11 +78,19 @@ try {
     // The phone build: the web app without the simulator, into dist/, which the CLI copies.
     run('npx', ['vite', 'build']);
     cap(['sync', 'android', ...rest]);
+  } else if (command === 'prefetch') {
+    // Run after `npm ci`: with the CLI and its Node.js installed, and so in npm's cache, a later sync
+    // needs no network, in this clone or a fresh one. Where they cannot be had, the install goes on.
+    try {
+      ensureCli();
+    } catch (error) {
+      console.log(`The Capacitor CLI is not installed yet (${error instanceof Error ? error.message : error}); npm run android:sync will try again.`);
+    }
   } else if (command === 'cap') {
     ensureCli();
     cap(rest);
   } else {
-    console.error('Usage: node tools/android.mjs sync | cap ARGS...');
+    console.error('Usage: node tools/android.mjs sync | cap ARGS... | prefetch');
     process.exitCode = 2;
   }
 } catch (error) {
