@@ -80,9 +80,10 @@ try {
     cap(['sync', 'android', ...rest]);
   } else if (command === 'prefetch') {
     // Run after `npm ci`: with the CLI and its Node.js installed, and so in npm's cache, a later sync
-    // needs no network, in this clone or a fresh one. Where they cannot be had, the install goes on.
+    // needs no network, in this clone or a fresh one. Where they cannot be had, the install goes on; a
+    // dry run of the install installs nothing here either.
     try {
-      ensureCli();
+      if (process.env.npm_config_dry_run !== 'true') ensureCli();
     } catch (error) {
       console.log(`The Capacitor CLI is not installed yet (${error instanceof Error ? error.message : error}); npm run android:sync will try again.`);
     }

@@ -2,9 +2,9 @@
 // (`npm ci`, as both scripts begin), the browser run's start and the phone build are run here as those
 // scripts run them, and every line that says warn or warning fails the test unless it is accepted below.
 import { execFile, spawn } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freePort } from '../freeport';
@@ -12,6 +12,7 @@ import { freePort } from '../freeport';
 const root = join(import.meta.dirname, '../..');
 const run = promisify(execFile);
 const scratch = mkdtempSync(join(tmpdir(), 'corvane-quiet-'));
+const cliLockFiles = ['', 'node/'].flatMap((dir) => ['package.json', 'package-lock.json'].map((file) => `tools/capacitor-cli/${dir}${file}`));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 /**
@@ -76,14 +77,24 @@ describe('a first run', () => {
   });
 
   it('installs without a warning: every install script is decided on in package.json', async () => {
-    // The scripts' own install, dry: npm reads the lock and the decisions, and changes nothing.
-    for (const file of ['package.json', 'package-lock.json']) copyFileSync(join(root, file), join(scratch, file));
-    const { stdout, stderr } = await run('npm', ['ci', '--dry-run', '--no-audit', '--no-fund', '--prefer-offline'], {
+    const files = ['package.json', 'package-lock.json', 'tools/android.mjs', ...cliLockFiles];
+    for (const file of files) {
+      mkdirSync(dirname(join(scratch, file)), { recursive: true });
+      copyFileSync(join(root, file), join(scratch, file));
+    }
+    // The scripts' own install, dry: npm reads the lock and the decisions, and changes nothing, the
+    // postinstall included; so that one then runs apart, for real, as on a fresh clone.
+    const install = await run('npm', ['ci', '--dry-run', '--no-audit', '--no-fund', '--prefer-offline'], {
       cwd: scratch,
       env: newcomerEnv(),
     });
-    expect(unexpectedWarnings(stdout + stderr)).toEqual([]);
-  }, 60_000);
+    expect(unexpectedWarnings(install.stdout + install.stderr)).toEqual([]);
+    const postinstall = JSON.parse(readFileSync(join(scratch, 'package.json'), 'utf8')).scripts.postinstall as string;
+    expect(postinstall).toBe('node tools/android.mjs prefetch');
+    const prefetch = await run(process.execPath, ['tools/android.mjs', 'prefetch'], { cwd: scratch, env: newcomerEnv() });
+    expect(prefetch.stdout).toContain('Installing the Capacitor CLI.');
+    expect(unexpectedWarnings(prefetch.stdout + prefetch.stderr)).toEqual([]);
+  }, 120_000);
 
   it('starts the browser run without a warning', async () => {
     const output = await browserRunOutput();
