@@ -37,7 +37,7 @@ const servicesLabels: Record<ServicesState, string> = {
 };
 
 const dataLayerLabels: Record<DataLayerSpeed, string> = {
-  prompt: 'Answers at once',
+  prompt: 'Answers within 0.15 s',
   slow: 'Answers after 2 s',
   silent: 'Never answers (15 s limit)',
 };
