@@ -39,7 +39,9 @@ function ToastPresenter({ toast, host }: { toast: Toast; host: ToastHost }) {
       .then(({ presentToast }) => presentToast(toast.text, toast.durationMs, done))
       .catch(done);
   }, [host, toast]);
-  return null;
+  // Marks the message from the moment it is asked for until it has gone, the loading of the toolkit's
+  // toast included, so that whoever waits for the screen to be clear of it can tell.
+  return <span hidden data-toast-pending="" />;
 }
 
 export function ToastLayer({ host }: { host: ToastHost }) {

@@ -16,8 +16,11 @@ it('shows overlapping messages once each, then lets them go, leaving the screens
       </ion-app>
     </StrictMode>,
   );
+  const pending = () => document.querySelectorAll('[data-toast-pending]').length;
   context.toasts.show('First message', 300);
   context.toasts.show('Second message', 600);
+  // Marked at once, before the toolkit's toast has loaded, so that a wait for a clear screen sees them.
+  await expect.poll(pending).toBe(2);
   await expect.element(page.getByText('Second message')).toBeVisible();
   const shown = () => [...document.querySelectorAll('ion-toast')].map((toast) => [toast.message, toast.duration, toast.position]);
   expect(shown()).toEqual([
@@ -27,6 +30,7 @@ it('shows overlapping messages once each, then lets them go, leaving the screens
 
   await expect.poll(() => context.toasts.list.current.length, { timeout: 3000 }).toBe(0);
   expect(document.querySelectorAll('ion-toast')).toHaveLength(0);
+  expect(pending()).toBe(0);
   // Taking a message that has run out off the page once brought the whole app down with it.
   await new Promise((resolve) => requestAnimationFrame(resolve));
   expect(view.textContent).toBe('The screen under the messages');

@@ -46,8 +46,9 @@ export async function expectPopupText(page: Page, text: string): Promise<void> {
 }
 
 /** Waits until the transient messages have run out (the logon's lasts 4 s). */
+/** No transient message shown, nor one asked for whose toast is still being made. */
 export async function toastsGone(page: Page): Promise<void> {
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('ion-toast, [data-toast-pending]')).toHaveCount(0, { timeout: 10_000 });
 }
 
 export async function closePopup(page: Page): Promise<void> {
