@@ -1,6 +1,5 @@
 // The simulated phone's choices at the start of a page: the defaults, then what the device panel saved,
 // then what the page's address presets, which wins so that scripts and tests get exactly what they ask.
-import type { ConnectionKind } from '../platform/types';
 import {
   connectionKinds,
   dataLayerSpeeds,
@@ -9,11 +8,7 @@ import {
   servicesStates,
   watchStates,
   type Choices,
-  type DataLayerSpeed,
-  type HostMode,
-  type ServicesState,
   type SimulatedPhone,
-  type WatchState,
 } from './watch';
 
 /** The simulator's own entry, apart from the app's preferences (those carry "CapacitorStorage."). */
@@ -32,19 +27,32 @@ export interface AddressPresets {
   ignored: string[];
 }
 
-const oneOf = <T extends string>(allowed: readonly T[], value: unknown): value is T =>
-  typeof value === 'string' && (allowed as readonly string[]).includes(value);
+/** The values each choice may take, under the choice's name in the address and in the saved entry. */
+const allowedValues: { readonly [K in keyof Choices]: readonly Choices[K][] } = {
+  watch: watchStates,
+  services: servicesStates,
+  dataLayer: dataLayerSpeeds,
+  host: hostModes,
+  connection: connectionKinds,
+};
+
+const choiceNames = Object.keys(allowedValues) as (keyof Choices)[];
+
+/** Takes `value` into `choices` when `name` is a choice's and `value` one it may take; says whether it did. */
+function takeChoice(choices: Partial<Choices>, name: string, value: unknown): boolean {
+  const choice = choiceNames.find((known) => known === name);
+  if (choice === undefined || typeof value !== 'string' || !(allowedValues[choice] as readonly string[]).includes(value)) {
+    return false;
+  }
+  (choices as Record<keyof Choices, string>)[choice] = value;
+  return true;
+}
 
 export function readAddressPresets(search: string): AddressPresets {
   const presets: AddressPresets = { choices: {}, ignored: [] };
   for (const [name, value] of new URLSearchParams(search)) {
     if (name === 'findWatch') presets.findWatch = value;
-    else if (name === 'watch' && oneOf<WatchState>(watchStates, value)) presets.choices.watch = value;
-    else if (name === 'services' && oneOf<ServicesState>(servicesStates, value)) presets.choices.services = value;
-    else if (name === 'dataLayer' && oneOf<DataLayerSpeed>(dataLayerSpeeds, value)) presets.choices.dataLayer = value;
-    else if (name === 'host' && oneOf<HostMode>(hostModes, value)) presets.choices.host = value;
-    else if (name === 'connection' && oneOf<ConnectionKind>(connectionKinds, value)) presets.choices.connection = value;
-    else presets.ignored.push(`${name}=${value}`);
+    else if (!takeChoice(presets.choices, name, value)) presets.ignored.push(`${name}=${value}`);
   }
   return presets;
 }
@@ -66,15 +74,11 @@ export function loadSavedChoices(storage = browserStorage()): SavedChoices {
     return {};
   }
   if (typeof saved !== 'object' || saved === null) return {};
-  const { watch, services, dataLayer, host, connection, folded } = saved as Record<string, unknown>;
+  const entries = saved as Record<string, unknown>;
   const choices: SavedChoices = {};
   // Entries from an older or hand-edited save are dropped one by one, keeping the rest.
-  if (oneOf<WatchState>(watchStates, watch)) choices.watch = watch;
-  if (oneOf<ServicesState>(servicesStates, services)) choices.services = services;
-  if (oneOf<DataLayerSpeed>(dataLayerSpeeds, dataLayer)) choices.dataLayer = dataLayer;
-  if (oneOf<HostMode>(hostModes, host)) choices.host = host;
-  if (oneOf<ConnectionKind>(connectionKinds, connection)) choices.connection = connection;
-  if (typeof folded === 'boolean') choices.folded = folded;
+  for (const name of choiceNames) takeChoice(choices, name, entries[name]);
+  if (typeof entries.folded === 'boolean') choices.folded = entries.folded;
   return choices;
 }
 
