@@ -4,6 +4,7 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ListStore } from './liststore';
 import './actionbutton.css';
 
 defineButton();
@@ -11,28 +12,21 @@ defineSpinner();
 
 /** How many actions of one button are running. */
 export class BusyCount {
-  private running = 0;
-  private readonly listeners = new Set<() => void>();
+  /** One token for each action that runs. */
+  private readonly running = new ListStore<object>();
 
   /** Counts `action` as running until it settles; its outcome is passed on unchanged. */
   track<T>(action: Promise<T>): Promise<T> {
-    this.change(1);
-    return action.finally(() => this.change(-1));
+    const token = {};
+    this.running.add(token);
+    return action.finally(() => this.running.remove(token));
   }
 
   get busy(): boolean {
-    return this.running > 0;
+    return this.running.current.length > 0;
   }
 
-  private change(by: number): void {
-    this.running += by;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.running.subscribe;
 
   readonly snapshot = (): boolean => this.busy;
 }
