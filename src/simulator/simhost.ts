@@ -5,7 +5,8 @@
 import { CapacitorException, WebPlugin } from '@capacitor/core';
 import { credRecordKey, splitPlainForm, unscramble } from '../credrecord';
 import { setWebImplementation, type HostAnswer, type HostChannelPlugin, type HostMethod } from '../platform/hostchannel';
-import { hostChannelName, storeWebHost } from '../settings';
+import { hostChannelName } from '../settings';
+import { storeAppId } from '../storeaddress';
 import { DataLayerError, SimulatedDataLayer, credentialsStored, type WatchNode } from './datalayer';
 import { presetWatches, simulator, type SimulatedPhone } from './watch';
 
@@ -16,8 +17,6 @@ export const preferencesPrefix = 'CapacitorStorage.';
 export const defaultLimitMillis = 15_000;
 
 const credentialsPath = '/corvane/credentials';
-const storePrefix = `https://${storeWebHost}/store/apps/details?id=`;
-const appIdPattern = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 /** A refusal: the call's error, whose sentence is the phone's host layer's. */
 class Refusal extends CapacitorException {}
@@ -66,8 +65,7 @@ function answerOf({ watch, hasApp }: WatchChoice): string {
 /** The refused text goes into the error; a long or odd one is cut so that it cannot flood the answer. */
 function checkStoreAddress(address: unknown): void {
   if (typeof address !== 'string') throw new Refusal('installWatchFace needs a "url" text.');
-  const id = address.startsWith(storePrefix) ? address.slice(storePrefix.length) : undefined;
-  if (id === undefined || !appIdPattern.test(id)) {
+  if (storeAppId(address) === undefined) {
     const cut = address.length > 200 ? `${address.slice(0, 200)}...` : address;
     // eslint-disable-next-line no-control-regex
     throw new Refusal(`Not a store page of a watch face: ${cut.replace(/[\u0000-\u001f\u007f]/g, '?')}`);
