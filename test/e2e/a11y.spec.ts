@@ -46,33 +46,55 @@ async function violations(page: Page, only?: string) {
   return found;
 }
 
+type Rgba = [number, number, number, number];
+
+const parseColour = (css: string): Rgba => {
+  const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+  return [r, g, b, a];
+};
+const over = (top: Rgba, bottom: Rgba): Rgba => [0, 1, 2].map((i) => top[i]! * top[3] + bottom[i]! * (1 - top[3])).concat(1) as Rgba;
+const luminance = ([r, g, b]: Rgba) => {
+  const linear = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+};
+
 /**
- * The WCAG contrast ratio of an element's text against what is behind it: its own and its ancestors'
- * background colours, laid over each other up to the first opaque one.
+ * The WCAG contrast ratio of `colour` against what is behind it: `backgrounds`, nearest first, laid over
+ * each other (and over white) up to the first opaque one.
  */
-function contrastOf(element: Locator): Promise<number> {
-  return element.evaluate((el) => {
-    type Rgba = [number, number, number, number];
-    const parse = (css: string): Rgba => {
-      const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
-      return [r, g, b, a];
-    };
-    const over = (top: Rgba, bottom: Rgba): Rgba => [0, 1, 2].map((i) => top[i]! * top[3] + bottom[i]! * (1 - top[3])).concat(1) as Rgba;
-    const layers: Rgba[] = [];
-    for (let node: Element | null = el; node; node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null)) {
-      const colour = parse(getComputedStyle(node).backgroundColor);
-      if (colour[3] > 0) layers.unshift(colour);
-      if (colour[3] >= 1) break;
-    }
-    const background = layers.reduce((below, layer) => over(layer, below), [255, 255, 255, 1] as Rgba);
-    const text = over(parse(getComputedStyle(el).color), background);
-    const luminance = ([r, g, b]: Rgba) => {
-      const linear = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
-      return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-    };
-    const [light, dark] = [luminance(text), luminance(background)].sort((a, b) => b - a) as [number, number];
-    return (light + 0.05) / (dark + 0.05);
-  });
+function contrast(colour: string, backgrounds: readonly string[]): number {
+  const background = [...backgrounds].reverse().reduce((below, layer) => over(parseColour(layer), below), [255, 255, 255, 1] as Rgba);
+  const [light, dark] = [luminance(over(parseColour(colour), background)), luminance(background)].sort((a, b) => b - a) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * Read in the page: a colour of the element (`color` or `outline-color`), and the background colours from
+ * it (or, with `behindHost`, from what holds the shadow tree it is in) outwards, across shadow roots,
+ * nearest first, up to the first opaque one.
+ */
+function coloursOf(element: Locator, property: 'color' | 'outlineColor', behindHost: boolean) {
+  return element.evaluate(
+    (el, { property, behindHost }) => {
+      const alpha = (css: string) => Number((css.match(/[\d.]+/g) ?? [])[3] ?? 1);
+      const backgrounds: string[] = [];
+      const start = behindHost ? ((el.getRootNode() as ShadowRoot).host ?? el).parentElement : el;
+      for (let node: Element | null = start; node; node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null)) {
+        const colour = getComputedStyle(node).backgroundColor;
+        if (alpha(colour) > 0) backgrounds.push(colour);
+        if (alpha(colour) >= 1) break;
+      }
+      const style = getComputedStyle(el);
+      return { colour: style[property], backgrounds, outlineStyle: style.outlineStyle, outlineWidth: style.outlineWidth };
+    },
+    { property, behindHost },
+  );
+}
+
+/** The WCAG contrast ratio of an element's text against what is behind it. */
+async function contrastOf(element: Locator): Promise<number> {
+  const { colour, backgrounds } = await coloursOf(element, 'color', false);
+  return contrast(colour, backgrounds);
 }
 
 /** The screen on top (the ones under it are hidden). */
@@ -257,33 +279,11 @@ test('the popup takes focus, keeps it and gives it back', async ({ page }) => {
 
 /**
  * The focused control's focus mark: its outline, and the WCAG contrast of the outline's colour against
- * the colour behind the control (its ancestors' backgrounds laid over each other, as in contrastOf).
+ * the colour behind the control.
  */
-function focusMark(control: Locator) {
-  return control.evaluate((el) => {
-    type Rgba = [number, number, number, number];
-    const parse = (css: string): Rgba => {
-      const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
-      return [r, g, b, a];
-    };
-    const over = (top: Rgba, bottom: Rgba): Rgba => [0, 1, 2].map((i) => top[i]! * top[3] + bottom[i]! * (1 - top[3])).concat(1) as Rgba;
-    const host = (el.getRootNode() as ShadowRoot).host ?? el;
-    const layers: Rgba[] = [];
-    for (let node = host.parentElement; node; node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host as HTMLElement) ?? null) {
-      const colour = parse(getComputedStyle(node).backgroundColor);
-      if (colour[3] > 0) layers.unshift(colour);
-      if (colour[3] >= 1) break;
-    }
-    const around = layers.reduce((below, layer) => over(layer, below), [255, 255, 255, 1] as Rgba);
-    const style = getComputedStyle(el);
-    const mark = over(parse(style.outlineColor), around);
-    const luminance = ([r, g, b]: Rgba) => {
-      const linear = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
-      return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-    };
-    const [light, dark] = [luminance(mark), luminance(around)].sort((a, b) => b - a) as [number, number];
-    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth), contrast: (light + 0.05) / (dark + 0.05) };
-  });
+async function focusMark(control: Locator) {
+  const { colour, backgrounds, outlineStyle, outlineWidth } = await coloursOf(control, 'outlineColor', true);
+  return { style: outlineStyle, width: parseFloat(outlineWidth), contrast: contrast(colour, backgrounds) };
 }
 
 test('the keyboard\'s focus mark is plain to see on the screens and in the popup: 3:1 against what is around it', async ({ page }) => {
