@@ -45,8 +45,10 @@ export async function expectPopupText(page: Page, text: string): Promise<void> {
   await expect.poll(() => region.evaluate((el) => (el as HTMLElement).innerText)).toBe(text);
 }
 
-/** Waits until the transient messages have run out (the logon's lasts 4 s). */
-/** No transient message shown, nor one asked for whose toast is still being made. */
+/**
+ * Waits until the transient messages have run out (the logon's lasts 4 s): none shown, nor one asked for
+ * whose toast is still being made.
+ */
 export async function toastsGone(page: Page): Promise<void> {
   await expect(page.locator('ion-toast, [data-toast-pending]')).toHaveCount(0, { timeout: 10_000 });
 }
@@ -175,11 +177,11 @@ export const delivery = {
 
 /**
  * Emulates the phone's text size setting at `factor` (2: 200 %). Android's WebView scales every font
- * size when the user enlarges text, px ones included, without changing the layout's width; Chromium
- * has no such switch, so every font size given in px in the page's style sheets (shadow roots included)
- * and inline styles is multiplied, and the root's, which rem sizes follow. Lengths other than font sizes
- * stay. Call it again once a screen or popup has opened: what it has scaled it leaves alone. The device
- * panel is the simulator, not the app, and keeps its size.
+ * size when the user enlarges text, px ones included, without changing the layout's width; outside
+ * mobile emulation (see textZoom) Chromium has no such switch, so every font size given in px in the
+ * page's style sheets (shadow roots included) and inline styles is multiplied, and the root's, which
+ * rem sizes follow. Lengths other than font sizes stay. Call it again once a screen or popup has opened:
+ * what it has scaled it leaves alone. The device panel is the simulator, not the app, and keeps its size.
  */
 export async function scaleText(page: Page, factor = 2): Promise<void> {
   await page.evaluate((factor) => {
