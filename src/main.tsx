@@ -2,7 +2,7 @@
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { StrictMode, useState, type ReactNode } from 'react';
+import { StrictMode, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useList } from './ui/liststore';
 import { createRoot } from 'react-dom/client';
 import { createAppContext, type AppContext } from './appcontext';
@@ -12,6 +12,7 @@ import { answerText } from './platform/hostanswer';
 import type { Platform } from './platform/types';
 import { PopupLayer, popUp, texts } from './popup';
 import { ActionButton } from './ui/actionbutton';
+import { guardDoubleTaps } from './ui/doubletap';
 import { ScreenStackView } from './ui/screenstack';
 import { ScreenState, useScreenState } from './ui/screenstate';
 import { ToastLayer } from './ui/toasts';
@@ -177,8 +178,10 @@ export function MyApp({ platform }: { platform: Platform }) {
   const [home] = useState(() => new _MyHomePageState(context));
   // An open popup is modal: the screens under it take no focus and no presses.
   const popupOpen = useList(context.popups.list).length > 0;
+  const app = useRef<HTMLIonAppElement>(null);
+  useEffect(() => guardDoubleTaps(app.current!, [context.screens, context.popups.list]), [context]);
   return (
-    <ion-app>
+    <ion-app ref={app}>
       <div className="app-screens" inert={popupOpen}>
         <ScreenStackView
           stack={context.screens}

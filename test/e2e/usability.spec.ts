@@ -2,6 +2,7 @@
 // OK lands while the transient message shows, buttons whose action waits say so, focus follows the
 // screens, new home lines are announced, and every control is a finger's size.
 import type { Page } from '@playwright/test';
+import { builds } from './builds';
 import {
   appTitle,
   button,
@@ -23,36 +24,6 @@ import {
   title,
   zoe,
 } from './helpers';
-import { phoneDemoAccount } from './phone-demo';
-
-interface Build {
-  name: string;
-  baseURL?: string;
-  /** The system back action as this build receives it. */
-  back(page: Page): Promise<unknown>;
-  /** An account that logs on, and its welcome. */
-  account: { email: string; password: string; name: string };
-  /** An account whose logon waits for seconds. */
-  slow: { email: string; password: string };
-}
-
-const builds: Build[] = [
-  {
-    name: 'the browser run',
-    back: (page) => page.keyboard.press('Escape'),
-    account: zoe,
-    // The stand-in answers it after 40 s.
-    slow: { email: 'slow@example.com', password: zoe.password },
-  },
-  {
-    name: 'the phone build',
-    baseURL: `http://127.0.0.1:${process.env.E2E_PHONE_PORT}/`,
-    back: (page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton'))),
-    account: phoneDemoAccount,
-    // The demo account's logon waits 2 s.
-    slow: phoneDemoAccount,
-  },
-];
 
 const toast = (page: Page) => page.locator('ion-toast');
 /** The home screen's three lines, each in a polite live region of its own, empty while it is not shown. */
