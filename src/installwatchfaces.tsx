@@ -1,5 +1,6 @@
 // The watch face installation screen: the instructions, and one button per face that asks the host
 // layer to install it from its store page.
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { useEffect } from 'react';
@@ -8,12 +9,12 @@ import { texts } from './popup';
 import { answerText } from './platform/hostanswer';
 import { analogFaceAppId, digitalFaceAppId } from './settings';
 import { storeAddress } from './storeaddress';
-import { ActionButton } from './ui/actionbutton';
 import { ScreenState, useScreenState } from './ui/screenstate';
 import { ScrollText } from './ui/scrolltext';
 import { TitleBar } from './ui/titlebar';
 import './installwatchfaces.css';
 
+defineButton();
 defineContent();
 defineSpinner();
 
@@ -85,8 +86,9 @@ export function InstallWatchFaces({ state }: { state: _InstallWatchFacesState })
           <div className="faces-panel">
             <Instructions state={state} />
           </div>
-          <ActionButton action={state.installAnalog}>5a. Install analog watch face</ActionButton>
-          <ActionButton action={state.installDigital}>5b. Install digital watch face</ActionButton>
+          {/* No busy state: pressing a face twice changes nothing on the screen. */}
+          <ion-button onClick={() => void state.installAnalog()}>5a. Install analog watch face</ion-button>
+          <ion-button onClick={() => void state.installDigital()}>5b. Install digital watch face</ion-button>
         </div>
       </ion-content>
     </div>
