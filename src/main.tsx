@@ -15,7 +15,7 @@ import { ActionButton } from './ui/actionbutton';
 import { guardDoubleTaps } from './ui/doubletap';
 import { ScreenStackView } from './ui/screenstack';
 import { ScreenState, useScreenState } from './ui/screenstate';
-import { ToastLayer } from './ui/toasts';
+import { ToastLayer, useMessageRoom } from './ui/toasts';
 import { TitleBar } from './ui/titlebar';
 import { setUpToolkit } from './ui/toolkit';
 
@@ -180,9 +180,11 @@ export function MyApp({ platform }: { platform: Platform }) {
   const popupOpen = useList(context.popups.list).length > 0;
   const app = useRef<HTMLIonAppElement>(null);
   useEffect(() => guardDoubleTaps(app.current!, [context.screens, context.popups.list]), [context]);
+  const screens = useRef<HTMLDivElement>(null);
+  useMessageRoom(context.toasts, screens);
   return (
     <ion-app ref={app}>
-      <div className="app-screens" inert={popupOpen}>
+      <div ref={screens} className="app-screens" inert={popupOpen}>
         <ScreenStackView
           stack={context.screens}
           root={<MyHomePage title="Corvane V2 companion" state={home} />}
@@ -190,14 +192,21 @@ export function MyApp({ platform }: { platform: Platform }) {
         />
       </div>
       <PopupLayer host={context.popups} />
-      <ToastLayer host={context.toasts} />
+      <ToastLayer host={context.toasts} covered={popupOpen} />
     </ion-app>
   );
 }
 
 /** Toolkit setup shared by the app and its screen tests. */
 export function setupToolkit(): void {
-  setUpToolkit({ mode: 'md', hardwareBackButton: true, animated: !import.meta.env.VITE_NO_ANIMATIONS });
+  setUpToolkit({
+    mode: 'md',
+    hardwareBackButton: true,
+    animated: !import.meta.env.VITE_NO_ANIMATIONS,
+    // As in the phone's app, where the system lays the page out above the keyboard. In a phone's browser
+    // the toolkit would pad each screen for a keyboard it imagines, squeezing the form into the top.
+    inputShims: false,
+  });
 }
 
 export function main(platform: Platform): void {

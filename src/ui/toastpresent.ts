@@ -4,9 +4,18 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 
 defineToast();
 
-/** Shows a message at the bottom of the screen; `dismissed` is called once it has gone. */
-export async function presentToast(message: string, durationMs: number, dismissed: () => void): Promise<void> {
+/**
+ * Shows a message at the bottom of the screen; `created` is handed the toast before it shows, `dismissed`
+ * is called once it has gone.
+ */
+export async function presentToast(
+  message: string,
+  durationMs: number,
+  created: (toast: HTMLIonToastElement) => void,
+  dismissed: () => void,
+): Promise<void> {
   const overlay = await toastController.create({ message, duration: durationMs, position: 'bottom' });
   overlay.addEventListener('ionToastDidDismiss', dismissed, { once: true });
+  created(overlay);
   await overlay.present();
 }

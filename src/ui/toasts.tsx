@@ -1,11 +1,15 @@
 // Transient messages at the bottom of the screen. They belong to the app, so a message outlives the
-// screen that showed it.
+// screen that showed it. A message is drawn over the screens and under the popups, as the platform draws
+// one; while it shows, the screens' bodies end above it, so that it hides no control.
 import { useEffect, useRef } from 'react';
 import { ListStore, useList } from './liststore';
 import { loadOnce } from './loadonce';
 
 /** Loaded with the first message; after a failed load, the next message tries again. */
 const loadPresenter = loadOnce(() => import('./toastpresent'));
+
+/** The toolkit's gap under a message at the bottom, and as much again above it, before the screen's body. */
+const MESSAGE_MARGINS_PX = 16;
 
 interface Toast {
   id: number;
@@ -16,10 +20,44 @@ interface Toast {
 export class ToastHost {
   readonly list = new ListStore<Toast>();
   private nextId = 1;
+  /** The height at the screen's bottom that each shown message takes, its margins included. */
+  private readonly rooms = new Map<Toast, number>();
+  private readonly roomListeners = new Set<(px: number) => void>();
 
   show(text: string, durationMs: number): void {
     this.list.add({ id: this.nextId++, text, durationMs });
   }
+
+  /** What the shown messages take of the screen's bottom, in px; 0 when none shows. */
+  get room(): number {
+    return Math.max(0, ...this.rooms.values());
+  }
+
+  setRoom(toast: Toast, px: number): void {
+    const before = this.room;
+    if (px > 0) this.rooms.set(toast, px);
+    else this.rooms.delete(toast);
+    if (this.room !== before) for (const listener of [...this.roomListeners]) listener(this.room);
+  }
+
+  readonly onRoom = (listener: (px: number) => void): (() => void) => {
+    this.roomListeners.add(listener);
+    return () => this.roomListeners.delete(listener);
+  };
+}
+
+/** Keeps the screens' bodies above the shown messages: `--app-message-room` on `screens`. */
+export function useMessageRoom(host: ToastHost, screens: { readonly current: HTMLElement | null }): void {
+  useEffect(
+    () =>
+      host.onRoom((px) => {
+        const style = screens.current?.style;
+        // Where the platform has a gesture bar, the toolkit lifts the message above it.
+        if (px > 0) style?.setProperty('--app-message-room', `calc(${px}px + var(--ion-safe-area-bottom, 0px))`);
+        else style?.removeProperty('--app-message-room');
+      }),
+    [host, screens],
+  );
 }
 
 /**
@@ -27,24 +65,51 @@ export class ToastHost {
  * the page once its time has run out: the toolkit has removed it by then, and the renderer's removal of
  * it fails and takes the whole app down.
  */
-function ToastPresenter({ toast, host }: { toast: Toast; host: ToastHost }) {
+function ToastPresenter({ toast, host, covered }: { toast: Toast; host: ToastHost; covered: boolean }) {
+  const overlay = useRef<HTMLIonToastElement>(null);
+  const coveredNow = useRef(covered);
   // Effects run twice in strict mode; the message is shown once.
   const presented = useRef(false);
   useEffect(() => {
     if (presented.current) return;
     presented.current = true;
-    const done = () => host.list.remove(toast);
+    let sizes: ResizeObserver | undefined;
+    const created = (element: HTMLIonToastElement) => {
+      overlay.current = element;
+      element.inert = coveredNow.current;
+      // Its height as laid out, before the toolkit's entry animation moves it: the screens make room
+      // in the frame in which it first shows.
+      const wrapper = element.shadowRoot?.querySelector('.toast-wrapper');
+      sizes = new ResizeObserver(([entry]) => {
+        const height = entry?.borderBoxSize[0]?.blockSize ?? 0;
+        host.setRoom(toast, height > 0 ? height + MESSAGE_MARGINS_PX : 0);
+      });
+      if (wrapper) sizes.observe(wrapper);
+    };
+    const done = () => {
+      sizes?.disconnect();
+      host.setRoom(toast, 0);
+      host.list.remove(toast);
+    };
     // A message that cannot be shown is not kept waiting for a dismissal that never comes.
     loadPresenter()
-      .then(({ presentToast }) => presentToast(toast.text, toast.durationMs, done))
+      .then(({ presentToast }) => presentToast(toast.text, toast.durationMs, created, done))
+      // The toolkit takes `inert` off an overlay once it has shown it.
+      .then(() => overlay.current && (overlay.current.inert = coveredNow.current))
       .catch(done);
   }, [host, toast]);
+  // While a popup is open, the message is out of what assistive technology reads, as the screens are.
+  useEffect(() => {
+    coveredNow.current = covered;
+    if (overlay.current) overlay.current.inert = covered;
+  }, [covered]);
   // Marks the message from the moment it is asked for until it has gone, the loading of the toolkit's
   // toast included, so that whoever waits for the screen to be clear of it can tell.
   return <span hidden data-toast-pending="" />;
 }
 
-export function ToastLayer({ host }: { host: ToastHost }) {
+/** The messages; `covered` while a popup lies over them. */
+export function ToastLayer({ host, covered = false }: { host: ToastHost; covered?: boolean }) {
   const toasts = useList(host.list);
-  return toasts.map((toast) => <ToastPresenter key={toast.id} toast={toast} host={host} />);
+  return toasts.map((toast) => <ToastPresenter key={toast.id} toast={toast} host={host} covered={covered} />);
 }

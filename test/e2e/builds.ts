@@ -1,6 +1,7 @@
 // The two builds the end-to-end specs that look at what a person meets run on: the browser run and the
 // phone build as it ships, each with its own system back action and an account that logs on.
 import type { Page } from '@playwright/test';
+import { nativeHttpsPluginName } from '../../src/platform/https-native';
 import { zoe } from './helpers';
 import { phoneDemoAccount } from './phone-demo';
 
@@ -13,6 +14,41 @@ export interface Build {
   account: { email: string; password: string; name: string };
   /** An account whose logon waits for seconds. */
   slow: { email: string; password: string };
+  /**
+   * Makes `zoe` log on at once and `hanging` never answer, as the LibreView stand-in of the browser run
+   * does (there `hanging` answers after 40 s): the phone build gets a host layer's HTTPS exchange that
+   * answers so. Set before the page loads.
+   */
+  standInLogons(page: Page): Promise<void>;
+}
+
+/** The stand-in's account whose logon has not ended within any test's time. */
+export const hanging = { email: 'slow@example.com', password: zoe.password };
+
+/** The stand-in's answer to Zoë's logon, as an HTTPS reply: status, headers, body in base64. */
+export const zoeReply = {
+  status: 200,
+  headers: { 'content-type': 'application/json; charset=utf-8' },
+  body: Buffer.from(
+    JSON.stringify({ status: 0, data: { user: { firstName: 'Zoë', lastName: 'Ångström' }, authTicket: { token: 't' } } }),
+  ).toString('base64'),
+};
+
+async function phoneExchange(page: Page): Promise<void> {
+  await page.addInitScript(
+    ({ name, reply, hanging }) => {
+      Object.assign(window, {
+        Capacitor: {
+          PluginHeaders: [{ name, methods: [{ name: 'exchange', rtype: 'promise' }] }],
+          nativePromise: (_plugin: string, _method: string, options: { body?: string }) =>
+            atob(options.body ?? '').includes(hanging)
+              ? new Promise(() => undefined)
+              : Promise.resolve({ status: reply.status, headers: Object.entries(reply.headers), body: reply.body }),
+        },
+      });
+    },
+    { name: nativeHttpsPluginName, reply: zoeReply, hanging: hanging.email },
+  );
 }
 
 export const builds: Build[] = [
@@ -21,7 +57,8 @@ export const builds: Build[] = [
     back: (page) => page.keyboard.press('Escape'),
     account: zoe,
     // The stand-in answers it after 40 s.
-    slow: { email: 'slow@example.com', password: zoe.password },
+    slow: hanging,
+    standInLogons: async () => undefined,
   },
   {
     name: 'the phone build',
@@ -30,5 +67,6 @@ export const builds: Build[] = [
     account: phoneDemoAccount,
     // The demo account's logon waits 2 s.
     slow: phoneDemoAccount,
+    standInLogons: phoneExchange,
   },
 ];

@@ -11,6 +11,7 @@ import {
   popup,
   showPolicy,
   test,
+  textZoom,
   title,
   toastsGone,
   unfoldPanel,
@@ -67,4 +68,24 @@ test('the home screen after the whole setup, and the device panel', async ({ pag
 
   await unfoldPanel(page);
   await shot(page, 'device-panel');
+});
+
+test('at 200 % text on 320 x 568: the form while a logon waits, and the home screen after it', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await textZoom(page);
+  await page.goto('./');
+  await showPolicy(page);
+  await button(page, '2. Show logon form').click();
+  // The stand-in's slow account: the form stays, Submit busy, with the message over it.
+  await logOn(page, 'slow@example.com', zoe.password);
+  await expect(page.locator('ion-toast')).toContainText('Validating against Libre server');
+  await shot(page, 'large-text-form');
+
+  await toastsGone(page);
+  await page.keyboard.press('Escape');
+  await button(page, '2. Show logon form').click();
+  await logOn(page, zoe.email, zoe.password);
+  await expect(page.getByText(`Welcome ${zoe.name}!`, { exact: true })).toBeVisible();
+  await expect(page.locator('ion-toast')).toContainText('Validating against Libre server');
+  await shot(page, 'large-text-home');
 });

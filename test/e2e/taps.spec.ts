@@ -3,8 +3,7 @@
 // later does. Real touch taps, at the sizes where a control of one screen lies over one of the next.
 import type { Page } from '@playwright/test';
 import { relayPath, type RelayedReply } from '../../src/simulator/https-relay';
-import { nativeHttpsPluginName } from '../../src/platform/https-native';
-import { builds, type Build } from './builds';
+import { builds, zoeReply, type Build } from './builds';
 import { appTitle, button, expect, faces, field, heldHost, logOn, phoneSizes, popup, showPolicy, test, title, zoe } from './helpers';
 
 declare global {
@@ -61,25 +60,10 @@ async function doubleTap(page: Page, point: Point, gapMs = 100, between?: () => 
 
 /** A logon that the service accepts at once with Zoë's name, through the build's own HTTPS client. */
 async function quickLogon(page: Page, build: Build) {
-  const body = Buffer.from(
-    JSON.stringify({ status: 0, data: { user: { firstName: 'Zoë', lastName: 'Ångström' }, authTicket: { token: 't' } } }),
-  ).toString('base64');
-  const reply: RelayedReply = { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body };
-  if (!build.baseURL) {
-    await page.route(`**${relayPath}`, (route) => route.fulfill({ json: reply }));
-    return;
-  }
-  await page.addInitScript(
-    ({ name, reply }) => {
-      Object.assign(window, {
-        Capacitor: {
-          PluginHeaders: [{ name, methods: [{ name: 'exchange', rtype: 'promise' }] }],
-          nativePromise: () => Promise.resolve({ status: reply.status, headers: Object.entries(reply.headers), body: reply.body }),
-        },
-      });
-    },
-    { name: nativeHttpsPluginName, reply },
-  );
+  if (build.baseURL) return build.standInLogons(page);
+  // Not through the stand-in: the logon must end between two quick taps.
+  const reply: RelayedReply = zoeReply;
+  await page.route(`**${relayPath}`, (route) => route.fulfill({ json: reply }));
 }
 
 /** Waits past the double-tap time, as a person who looks at the new screen before tapping it does. */

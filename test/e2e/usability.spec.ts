@@ -18,7 +18,6 @@ import {
   phoneSizes,
   popup,
   showPolicy,
-  steps,
   test,
   textZoom,
   title,
@@ -42,7 +41,7 @@ for (const build of builds) {
 
     for (const size of phoneSizes) {
       for (const zoom of [100, 200]) {
-        test(`at ${size.width} x ${size.height} and ${zoom} % text the error popup's OK takes a plain press at once`, async ({
+        test(`at ${size.width} x ${size.height} and ${zoom} % text the error popup's OK takes a tap at once, over the message it hides`, async ({
           page,
         }) => {
           await page.setViewportSize(size);
@@ -53,35 +52,20 @@ for (const build of builds) {
           const errorPopup = page.getByRole('dialog', { name: 'Logon error' });
           await expect(errorPopup).toBeVisible();
           await expect(toast(page)).toContainText('Validating against Libre server');
+          // Behind the popup, the message is out of what assistive technology reads, as the form is.
+          expect(await toast(page).evaluate((el) => (el as HTMLElement).inert)).toBe(true);
           const ok = button(page, 'OK');
           await expect(ok).toBeInViewport({ ratio: 1 });
           expect(await coveredPoints(ok)).toEqual([]);
-          // No force and no waiting out the message: the press must land within the first second.
-          await ok.click({ timeout: 1000 });
+          // No force and no waiting out the message: the tap must land within the first second.
+          await ok.tap({ timeout: 1000 });
           await expect(errorPopup).toHaveCount(0);
           await expect(toast(page)).toHaveCount(1);
+          expect(await toast(page).evaluate((el) => (el as HTMLElement).inert)).toBe(false);
           await expect(button(page, 'Submit')).toBeFocused();
         });
       }
     }
-
-    test('at 320 x 568 and 200 % text no step lies under the message that a logon leaves on the home screen', async ({
-      page,
-    }) => {
-      await page.setViewportSize(phoneSizes[0]);
-      await textZoom(page);
-      await page.goto('./');
-      await openLogonForm(page);
-      await logOn(page, build.account.email, build.account.password);
-      await expect(title(page, appTitle)).toBeVisible();
-      await expect(toast(page)).toContainText('Validating against Libre server');
-      for (const step of steps) {
-        const control = button(page, step);
-        await control.scrollIntoViewIfNeeded();
-        expect(await coveredPoints(control), step).toEqual([]);
-      }
-      await expect(toast(page)).toHaveCount(1);
-    });
 
     test('focus goes to each screen\'s title, and back to the step that opened the screen or popup', async ({ page }) => {
       await page.goto('./');
