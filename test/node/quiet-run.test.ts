@@ -1,13 +1,14 @@
 // A newcomer's first `npm start` and `npm test` print no warning the project could prevent: the install
 // (`npm ci`, as both scripts begin), the browser run's start and the phone build are run here as those
 // scripts run them, and every line that says warn or warning fails the test unless it is accepted below.
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freePort } from '../freeport';
+import { addressLine, newcomerEnv, outputUntil } from './scriptrun';
 
 const root = join(import.meta.dirname, '../..');
 const run = promisify(execFile);
@@ -30,34 +31,10 @@ function unexpectedWarnings(output: string): string[] {
     .filter((line) => /\bwarn(ing)?s?\b/i.test(line) && !accepted.some(({ line: known }) => known.test(line)));
 }
 
-/** The environment of a newcomer's shell: nothing of the test runner's own. */
-function newcomerEnv(): NodeJS.ProcessEnv {
-  return Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => name !== 'NODE_ENV' && name !== 'VITEST' && !name.startsWith('VITE_') && !name.startsWith('npm_')),
-  );
-}
-
 /** `node tools/start.mjs` until it prints its address, then stopped as Ctrl-C stops it; all it printed. */
 async function browserRunOutput(): Promise<string> {
   const env = { ...newcomerEnv(), PORT: String(await freePort()) };
-  const child = spawn(process.execPath, ['tools/start.mjs'], { cwd: root, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address within 60 s:\n${output}`)), 60_000);
-    const take = (chunk: Buffer) => {
-      output += chunk;
-      if (/\(browser run\): http:/.test(output)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout.on('data', take);
-    child.stderr.on('data', take);
-    child.once('exit', () => reject(new Error(`ended before its address:\n${output}`)));
-  }).finally(() => process.kill(-child.pid!, 'SIGINT'));
-  await exited;
-  return output;
+  return outputUntil(process.execPath, ['tools/start.mjs'], { cwd: root, env, done: (output) => addressLine.test(output), timeoutMs: 60_000 });
 }
 
 describe('a first run', () => {
