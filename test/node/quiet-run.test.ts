@@ -1,12 +1,14 @@
 // A newcomer's first `npm start` and `npm test` print no warning the project could prevent: the install
-// (`npm ci`, as both scripts begin), the browser run's start and the phone build are run here as those
-// scripts run them, and every line that says warn or warning fails the test unless it is accepted below.
+// (`npm ci`, which both scripts run on a fresh clone), the browser run's start and the phone build are run
+// here as those scripts run them, and every line that says warn or warning fails the test unless it is
+// accepted below.
 import { execFile } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { npmCiArgs } from '../../tools/install.mjs';
 import { freePort } from '../freeport';
 import { addressLine, newcomerEnv, outputUntil } from './scriptrun';
 
@@ -54,20 +56,20 @@ describe('a first run', () => {
   });
 
   it('installs without a warning: every install script is decided on in package.json', async () => {
-    const files = ['package.json', 'package-lock.json', 'tools/android.mjs', ...cliLockFiles];
+    const files = ['package.json', 'package-lock.json', 'tools/android.mjs', 'tools/install.mjs', ...cliLockFiles];
     for (const file of files) {
       mkdirSync(dirname(join(scratch, file)), { recursive: true });
       copyFileSync(join(root, file), join(scratch, file));
     }
     // The scripts' own install, dry: npm reads the lock and the decisions, and changes nothing, the
     // postinstall included; so that one then runs apart, for real, as on a fresh clone.
-    const install = await run('npm', ['ci', '--dry-run', '--no-audit', '--no-fund', '--prefer-offline'], {
+    const install = await run('npm', [...npmCiArgs, '--dry-run'], {
       cwd: scratch,
       env: newcomerEnv(),
     });
     expect(unexpectedWarnings(install.stdout + install.stderr)).toEqual([]);
     const postinstall = JSON.parse(readFileSync(join(scratch, 'package.json'), 'utf8')).scripts.postinstall as string;
-    expect(postinstall).toBe('node tools/android.mjs prefetch');
+    expect(postinstall).toBe('node tools/android.mjs prefetch && node tools/install.mjs --record');
     const prefetch = await run(process.execPath, ['tools/android.mjs', 'prefetch'], { cwd: scratch, env: newcomerEnv() });
     expect(prefetch.stdout).toContain('Installing the Capacitor CLI.');
     expect(unexpectedWarnings(prefetch.stdout + prefetch.stderr)).toEqual([]);
