@@ -81,11 +81,12 @@ export function installNeeded(root = projectRoot) {
   try {
     record = JSON.parse(readFileSync(recordFile(root), 'utf8'));
   } catch {
-    return 'node_modules is not from an install that finished';
+    // None, or not one this wrote.
   }
+  if (!record || typeof record !== 'object') return 'node_modules holds no record of a finished install';
   const now = sources(root);
-  for (const [file, hash] of Object.entries(now)) {
-    if (record[file] !== hash) {
+  for (const file of new Set([...Object.keys(now), ...Object.keys(record)])) {
+    if (record[file] !== now[file]) {
       return file === 'package.json'
         ? "package.json's dependencies or install settings have changed since the last install"
         : `${file} has changed since the last install`;

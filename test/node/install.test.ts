@@ -57,7 +57,7 @@ describe('whether node_modules matches package-lock.json', () => {
     [
       'an install that did not finish',
       (dir) => rmSync(join(dir, 'node_modules/.install-record.json')),
-      'node_modules is not from an install that finished',
+      'node_modules holds no record of a finished install',
     ],
     [
       'a changed lock file',
