@@ -115,10 +115,10 @@ describe.skipIf(!runnable)('apt-get behind another apt or dpkg', () => {
   }, 30_000);
 
   it.each([
-    { name: 'the lists lock', path: lock.lists, command: 'update' },
-    { name: "dpkg's frontend lock", path: lock.frontend, command: 'install' },
-    { name: "dpkg's own lock", path: lock.dpkg, command: 'install' },
-  ])('gives up on $name held throughout with a sentence that names it', async ({ path, command }) => {
+    { name: 'the lists lock', path: lock.lists },
+    { name: "dpkg's frontend lock", path: lock.frontend },
+    { name: "dpkg's own lock", path: lock.dpkg },
+  ])('gives up on $name held throughout with a sentence that names it', async ({ path }) => {
     const held = await hold('fcntl', path);
     try {
       const started = Date.now();
@@ -127,10 +127,9 @@ describe.skipIf(!runnable)('apt-get behind another apt or dpkg', () => {
       expect(waitingLines(output)).toHaveLength(1);
       const sentence = output.split('\n').find((line) => line.startsWith(`${path} is still held`));
       expect(sentence).toMatch(/^\S+ is still held by another apt or dpkg \(process \d+, python3\) after 1 s: let it finish, then run this again\.$/);
-      // Nothing ran behind the lock: not apt-get install, nor for the lists lock apt-get update.
-      expect(output).not.toContain('Unable to locate package');
+      // No apt-get ran into the lock: apt-get update ran only where it was free, apt-get install not at all.
+      expect(output).not.toMatch(/^E:/m);
       expect(code).toBe(1);
-      if (command === 'update') expect(output).not.toMatch(/^E:/m);
     } finally {
       await held.release();
     }
