@@ -9,6 +9,7 @@ import { measureShipped, type Shipped } from './bytes';
 import { measureLogon } from './logon';
 import { measureLongText } from './longtext';
 import { measureMemory } from './memory';
+import { measureRestart } from './restart';
 import { serveFolder } from './serve';
 import { measureStartup } from './startup';
 import { formatTable, kB, MB, ms, type Row } from './table';
@@ -22,13 +23,13 @@ interface Options {
   only: ReadonlySet<Measure>;
 }
 
-const measures = ['shipped', 'logon', 'startup', 'longtext', 'memory'] as const;
+const measures = ['shipped', 'logon', 'startup', 'longtext', 'memory', 'restart'] as const;
 type Measure = (typeof measures)[number];
 
 const limits = { rounds: [3, 51], requests: [50, 20_000] } as const;
 const usage = `Usage: npm run bench [-- --rounds=N] [--requests=N] [--only=M,...]
   --rounds=N     start-up runs of each page (default 15, ${limits.rounds.join(' to ')}); the long text takes
-                 about 0.6 of that and the memory a third, at least 3 each
+                 about 0.6 of that, the memory and the restart a third, at least 3 each
   --requests=N   logon exchanges of each kind (default 2000, ${limits.requests.join(' to ')})
   --only=M,...   only these measures, of ${measures.join(', ')}`;
 
@@ -233,6 +234,22 @@ async function measureAll(project: string, options: Options, resources: Resource
         referenceValue: MB(blankHeap),
         ratio: own / blankHeap,
       },
+    ];
+  });
+
+  const restartRounds = Math.max(3, Math.round(options.rounds / 3));
+  const restartNote = `restart: ${restartRounds} second npm starts in this project and starts of Vite alone`;
+  await take('restart', restartNote, 'Second npm start, to its address', async () => {
+    const [own, vite] = await measureRestart(project, restartRounds);
+    return [
+      {
+        measure: 'Second npm start, to its address',
+        app: ms(own),
+        reference: 'Vite dev server alone',
+        referenceValue: ms(vite),
+        ratio: own / vite,
+      },
+      { measure: '', app: '', reference: 'the goal: within 3 s', referenceValue: ms(3000), ratio: own / 3000, goal: 1 },
     ];
   });
   return rows;

@@ -1,13 +1,16 @@
 // A newcomer's first `npm start` and `npm test` print no warning the project could prevent: the install
-// (`npm ci`, as both scripts begin), the browser run's start and the phone build are run here as those
-// scripts run them, and every line that says warn or warning fails the test unless it is accepted below.
-import { execFile, spawn } from 'node:child_process';
+// (`npm ci`, which both scripts run on a fresh clone), the browser run's start and the phone build are run
+// here as those scripts run them, and every line that says warn or warning fails the test unless it is
+// accepted below.
+import { execFile } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { npmCiArgs } from '../../tools/install.mjs';
 import { freePort } from '../freeport';
+import { addressLine, newcomerEnv, outputUntil } from './scriptrun';
 
 const root = join(import.meta.dirname, '../..');
 const run = promisify(execFile);
@@ -30,34 +33,10 @@ function unexpectedWarnings(output: string): string[] {
     .filter((line) => /\bwarn(ing)?s?\b/i.test(line) && !accepted.some(({ line: known }) => known.test(line)));
 }
 
-/** The environment of a newcomer's shell: nothing of the test runner's own. */
-function newcomerEnv(): NodeJS.ProcessEnv {
-  return Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => name !== 'NODE_ENV' && name !== 'VITEST' && !name.startsWith('VITE_') && !name.startsWith('npm_')),
-  );
-}
-
 /** `node tools/start.mjs` until it prints its address, then stopped as Ctrl-C stops it; all it printed. */
 async function browserRunOutput(): Promise<string> {
   const env = { ...newcomerEnv(), PORT: String(await freePort()) };
-  const child = spawn(process.execPath, ['tools/start.mjs'], { cwd: root, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address within 60 s:\n${output}`)), 60_000);
-    const take = (chunk: Buffer) => {
-      output += chunk;
-      if (/\(browser run\): http:/.test(output)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout.on('data', take);
-    child.stderr.on('data', take);
-    child.once('exit', () => reject(new Error(`ended before its address:\n${output}`)));
-  }).finally(() => process.kill(-child.pid!, 'SIGINT'));
-  await exited;
-  return output;
+  return outputUntil(process.execPath, ['tools/start.mjs'], { cwd: root, env, done: (output) => addressLine.test(output), timeoutMs: 60_000 });
 }
 
 describe('a first run', () => {
@@ -77,20 +56,20 @@ describe('a first run', () => {
   });
 
   it('installs without a warning: every install script is decided on in package.json', async () => {
-    const files = ['package.json', 'package-lock.json', 'tools/android.mjs', ...cliLockFiles];
+    const files = ['package.json', 'package-lock.json', 'tools/android.mjs', 'tools/install.mjs', ...cliLockFiles];
     for (const file of files) {
       mkdirSync(dirname(join(scratch, file)), { recursive: true });
       copyFileSync(join(root, file), join(scratch, file));
     }
     // The scripts' own install, dry: npm reads the lock and the decisions, and changes nothing, the
     // postinstall included; so that one then runs apart, for real, as on a fresh clone.
-    const install = await run('npm', ['ci', '--dry-run', '--no-audit', '--no-fund', '--prefer-offline'], {
+    const install = await run('npm', [...npmCiArgs, '--dry-run'], {
       cwd: scratch,
       env: newcomerEnv(),
     });
     expect(unexpectedWarnings(install.stdout + install.stderr)).toEqual([]);
     const postinstall = JSON.parse(readFileSync(join(scratch, 'package.json'), 'utf8')).scripts.postinstall as string;
-    expect(postinstall).toBe('node tools/android.mjs prefetch');
+    expect(postinstall).toBe('node tools/android.mjs prefetch && node tools/install.mjs --record');
     const prefetch = await run(process.execPath, ['tools/android.mjs', 'prefetch'], { cwd: scratch, env: newcomerEnv() });
     expect(prefetch.stdout).toContain('Installing the Capacitor CLI.');
     expect(unexpectedWarnings(prefetch.stdout + prefetch.stderr)).toEqual([]);

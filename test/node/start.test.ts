@@ -5,9 +5,9 @@ import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freePort } from '../freeport';
+import { addressLine, groupAlive } from './scriptrun';
 
 const root = join(import.meta.dirname, '../..');
-const addressLine = /^Corvane V2 companion \(browser run\): (http:\/\/127\.0\.0\.1:(\d+)\/)$/m;
 const standinLine = /^LibreView stand-in: https:\/\/127\.0\.0\.1:(\d+)\//m;
 
 function listening(): Promise<Server> {
@@ -43,15 +43,6 @@ function start(port: number) {
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   return { child, output: () => output, exited };
 }
-
-const groupAlive = (pid: number) => {
-  try {
-    process.kill(-pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 describe('npm start', () => {
   it('names its address only once the server answers there, and a stop leaves nothing running', async () => {

@@ -1,0 +1,6 @@
+/** The install that `npm start` and `npm test` run when one is needed, as npm's arguments. */
+export const npmCiArgs: readonly string[];
+/** Why the project must be installed, or undefined when node_modules holds what package-lock.json says. */
+export function installNeeded(root?: string): string | undefined;
+/** Notes that an install of the files as they are now has finished. */
+export function recordInstall(root?: string): void;

@@ -1,0 +1,141 @@
+// `npm start` and `npm test` begin here: they install the packages with `npm ci` only when node_modules
+// does not hold what package-lock.json says, and otherwise go straight on. Plain Node.js without
+// packages, since it runs before there are any.
+//   node tools/install.mjs           install if needed
+//   node tools/install.mjs --record  the postinstall's last step: notes that an install has finished
+// The note (node_modules/.install-record.json) holds the hashes of what the install was made from. npm ci
+// empties node_modules first and the note is written only once its postinstall has run, so an install
+// that failed or was stopped leaves none, and the next run installs again.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The install as both scripts ran it before: from the lock, quietly, from npm's cache where it can. */
+export const npmCiArgs = ['ci', '--no-audit', '--no-fund', '--prefer-offline'];
+
+const recordFile = (root) => join(root, 'node_modules', '.install-record.json');
+// The postinstall installs the Capacitor CLI and its Node.js from these: a change to them installs again.
+const lockFiles = ['package-lock.json', 'tools/capacitor-cli/package-lock.json', 'tools/capacitor-cli/node/package-lock.json'];
+// What in package.json changes an install without changing the lock file.
+const installFields = ['dependencies', 'devDependencies', 'optionalDependencies', 'peerDependencies', 'overrides', 'allowScripts'];
+const installScripts = ['preinstall', 'install', 'postinstall', 'preprepare', 'prepare', 'postprepare'];
+
+const sha256 = (text) => createHash('sha256').update(text).digest('hex');
+
+/** What an install of this project is made from, as hashes: the one compared with the record. */
+function sources(root) {
+  const found = {};
+  for (const file of lockFiles) {
+    const path = join(root, file);
+    if (existsSync(path)) found[file] = sha256(readFileSync(path));
+  }
+  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const relevant = {
+    ...Object.fromEntries(installFields.map((field) => [field, manifest[field]])),
+    scripts: Object.fromEntries(installScripts.map((name) => [name, manifest.scripts?.[name]])),
+  };
+  found['package.json'] = sha256(JSON.stringify(relevant));
+  return found;
+}
+
+let libcFamily;
+/** glibc or musl, found as npm finds it; undefined off Linux. */
+function libc() {
+  if (process.platform !== 'linux') return undefined;
+  if (libcFamily === undefined) {
+    try {
+      const ldd = readFileSync('/usr/bin/ldd', 'utf8');
+      libcFamily = ldd.includes('musl') ? 'musl' : ldd.includes('GNU C Library') ? 'glibc' : null;
+    } catch {
+      libcFamily = process.report.getReport().header.glibcVersionRuntime ? 'glibc' : null;
+    }
+  }
+  return libcFamily ?? undefined;
+}
+
+/** npm's rule for a package's os, cpu and libc lists: none of the negated values, one of the others if any. */
+function listAllows(list, value) {
+  if (!list) return true;
+  const entries = Array.isArray(list) ? list : [list];
+  if (entries.length === 1 && entries[0] === 'any') return true;
+  if (entries.some((entry) => entry === `!${value}`)) return false;
+  const wanted = entries.filter((entry) => !entry.startsWith('!'));
+  return wanted.length === 0 || (value !== undefined && wanted.includes(value));
+}
+
+/** Whether npm installs this optional package here: the others are for other platforms. */
+const forThisPlatform = (entry) =>
+  listAllows(entry.os, process.platform) && listAllows(entry.cpu, process.arch) && (!entry.libc || listAllows(entry.libc, libc()));
+
+/**
+ * Why the project must be installed, or undefined when node_modules holds what package-lock.json says,
+ * from an install that finished, of the files as they are now.
+ */
+export function installNeeded(root = projectRoot) {
+  if (!existsSync(join(root, 'node_modules'))) return 'there is no node_modules yet';
+  let record;
+  try {
+    record = JSON.parse(readFileSync(recordFile(root), 'utf8'));
+  } catch {
+    // None, or not one this wrote.
+  }
+  if (!record || typeof record !== 'object') return 'node_modules holds no record of a finished install';
+  const now = sources(root);
+  for (const file of new Set([...Object.keys(now), ...Object.keys(record)])) {
+    if (record[file] !== now[file]) {
+      return file === 'package.json'
+        ? "package.json's dependencies or install settings have changed since the last install"
+        : `${file} has changed since the last install`;
+    }
+  }
+  const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8'));
+  for (const [path, entry] of Object.entries(lock.packages ?? {})) {
+    if (path === '' || (entry.optional && !forThisPlatform(entry))) continue;
+    if (entry.link) {
+      if (!existsSync(join(root, path))) return `${path} is missing`;
+      continue;
+    }
+    let version;
+    try {
+      version = JSON.parse(readFileSync(join(root, path, 'package.json'), 'utf8')).version;
+    } catch {
+      return `${path} is missing`;
+    }
+    if (version !== entry.version) return `${path} is ${version}, where package-lock.json has ${entry.version}`;
+  }
+  return undefined;
+}
+
+/** Notes that an install of the files as they are now has finished. */
+export function recordInstall(root = projectRoot) {
+  const file = recordFile(root);
+  // Written whole or not at all: a note cut short must not pass for one.
+  writeFileSync(`${file}.tmp`, `${JSON.stringify(sources(root), null, 2)}\n`);
+  renameSync(`${file}.tmp`, file);
+}
+
+function main() {
+  if (process.argv.includes('--record')) {
+    // A dry run of the install installs nothing, so there is nothing to note.
+    if (process.env.npm_config_dry_run !== 'true') recordInstall();
+    return 0;
+  }
+  const reason = installNeeded();
+  if (!reason) return 0;
+  console.log(`Installing the packages from package-lock.json: ${reason}.`);
+  // Gone before the install begins, so that one stopped half way is not taken for finished.
+  rmSync(recordFile(projectRoot), { force: true });
+  const { status, signal, error } = spawnSync('npm', npmCiArgs, { cwd: projectRoot, stdio: 'inherit' });
+  if (error) {
+    console.error(`npm could not be run: ${error.message}`);
+    return 1;
+  }
+  if (status !== 0) console.error(`The install failed (${signal ?? `exit ${status}`}).`);
+  return status ?? 1;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) process.exitCode = main();
