@@ -23,8 +23,10 @@ export function guardDoubleTaps(scope: Element, revealers: readonly Revealer[]):
   let reveals = 0;
   let down: { reveals: number } | undefined;
   let last: { end: number; reveals: number } | undefined;
-  /** The swallowed tap's click is still to come. */
+  /** The tap that starts is swallowed, its click too. */
   let swallowing = false;
+  /** A swallowed tap's click comes right after its end, or not at all (a touch that scrolled). */
+  let clickBefore = -Infinity;
 
   const swallow = (event: Event) => {
     event.preventDefault();
@@ -33,11 +35,7 @@ export function guardDoubleTaps(scope: Element, revealers: readonly Revealer[]):
   const inScope = (event: Event) => event.composedPath().includes(scope);
 
   const onDown = (event: PointerEvent) => {
-    if (!inScope(event)) return;
-    if (!tapping(event) || !event.isPrimary) {
-      swallowing = false;
-      return;
-    }
+    if (!tapping(event) || !event.isPrimary || !inScope(event)) return;
     const secondOfDouble = last !== undefined && event.timeStamp - last.end < DOUBLE_TAP_MS && last.reveals !== reveals;
     down = { reveals };
     swallowing = secondOfDouble;
@@ -48,11 +46,14 @@ export function guardDoubleTaps(scope: Element, revealers: readonly Revealer[]):
     if (!tapping(event) || !event.isPrimary || !down) return;
     last = { end: event.timeStamp, reveals: down.reveals };
     down = undefined;
-    if (swallowing) swallow(event);
-  };
-  const onClick = (event: MouseEvent) => {
     if (!swallowing) return;
     swallowing = false;
+    if (event.type === 'pointerup') clickBefore = event.timeStamp + DOUBLE_TAP_MS;
+    swallow(event);
+  };
+  const onClick = (event: MouseEvent) => {
+    if (event.timeStamp > clickBefore) return;
+    clickBefore = -Infinity;
     swallow(event);
   };
 
