@@ -32,7 +32,7 @@ export const button = (page: Page, name: string) => page.getByRole('button', { n
 /** The text popup; each is named by its text's first line. */
 export const popup = (page: Page) => page.getByRole('dialog');
 export const title = (page: Page, text: string) => page.getByRole('banner').getByText(text, { exact: true });
-/** A field by its label; while the toolkit scrolls a field into view it shows a disabled copy of it. */
+/** A field by its label, the enabled one: the toolkit's keyboard shims, where they run, show a disabled copy of it. */
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).and(page.locator(':enabled'));
 
 /**
