@@ -47,9 +47,13 @@ describe('the Android project', () => {
     const link = read(`${javaDir}/WearableWatchLink.java`);
     expect(link).toContain('messages.sendRequest(');
     expect(link).not.toMatch(/sendMessage\(|Executors\./);
-    const destroy = /void handleOnDestroy\(\) \{([^}]*)\}/.exec(read(`${javaDir}/HostChannelPlugin.java`))?.[1] ?? '';
-    expect(destroy).toContain('worker.shutdownNow()');
-    expect(destroy).toContain('remoteActivities.shutdownNow()');
+    // The core answers every call still waiting; the helper's executor drops a late answer rather than refuse it.
+    const plugin = read(`${javaDir}/HostChannelPlugin.java`);
+    const destroy = /void handleOnDestroy\(\) \{([^}]*)\}/.exec(plugin)?.[1] ?? '';
+    expect(destroy).toContain('calls.shutDown()');
+    expect(destroy).toContain('remoteActivities.shutDown()');
+    expect(plugin).toMatch(/QuietExecutor remoteActivities = new QuietExecutor\(/);
+    expect(plugin).not.toMatch(/shutdownNow\(\)/);
     // sendRequest came with Wearable 18.0.0.
     const version = /playServicesWearableVersion = '(\d+)\./.exec(read('android/variables.gradle'))?.[1];
     expect(Number(version)).toBeGreaterThanOrEqual(18);

@@ -14,9 +14,11 @@ import java.util.List;
 import java.util.Map;
 import java.util.Queue;
 import java.util.Set;
+import java.util.concurrent.AbstractExecutorService;
 import java.util.concurrent.CompletableFuture;
 import java.util.concurrent.ExecutionException;
-import java.util.concurrent.Executor;
+import java.util.concurrent.RejectedExecutionException;
+import java.util.concurrent.TimeUnit;
 import java.util.stream.Stream;
 import org.junit.jupiter.params.ParameterizedTest;
 import org.junit.jupiter.params.provider.Arguments;
@@ -111,16 +113,46 @@ class HostCasesTest {
     }
 
     /** Runs what the calls hand it only when told: calls made at once really meet while they wait. */
-    static final class HeldWorker implements Executor {
+    static final class HeldWorker extends AbstractExecutorService {
         final Queue<Runnable> held = new ArrayDeque<>();
+        private boolean shutDown;
 
         @Override
         public void execute(Runnable task) {
+            if (shutDown) throw new RejectedExecutionException("shut down");
             held.add(task);
         }
 
         void runAll() {
             for (Runnable task; (task = held.poll()) != null; ) task.run();
+        }
+
+        @Override
+        public void shutdown() {
+            shutDown = true;
+        }
+
+        @Override
+        public List<Runnable> shutdownNow() {
+            shutDown = true;
+            List<Runnable> dropped = new ArrayList<>(held);
+            held.clear();
+            return dropped;
+        }
+
+        @Override
+        public boolean isShutdown() {
+            return shutDown;
+        }
+
+        @Override
+        public boolean isTerminated() {
+            return shutDown && held.isEmpty();
+        }
+
+        @Override
+        public boolean awaitTermination(long timeout, TimeUnit unit) {
+            return isTerminated();
         }
     }
 
