@@ -161,6 +161,7 @@ async function measureAll(project: string, options: Options, resources: Resource
     const server = resources.add(await startLogonServer(), (s) => s.close());
     try {
       const figures = await measureHostExchange(project, await buildLogon(p, server.host), server, exchanges);
+      say(`host exchange: ${Math.round(figures.resumedShare * 100)} % of the resumed clients' exchanges resumed; the others are left out`);
       const row = (measure: string, own: number, reference: number): Row => ({
         measure,
         app: ms(own),
