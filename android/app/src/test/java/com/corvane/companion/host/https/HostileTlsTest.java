@@ -4,15 +4,11 @@ import static org.junit.jupiter.api.Assertions.assertArrayEquals;
 import static org.junit.jupiter.api.Assertions.assertEquals;
 import static org.junit.jupiter.api.Assertions.assertThrows;
 import static org.junit.jupiter.api.Assertions.assertTimeoutPreemptively;
-import static org.junit.jupiter.api.Assertions.assertTrue;
 
-import java.io.IOException;
 import java.io.OutputStream;
 import java.nio.charset.StandardCharsets;
 import java.time.Duration;
 import java.util.List;
-import java.util.concurrent.atomic.AtomicBoolean;
-import java.util.concurrent.atomic.AtomicLong;
 import java.nio.ByteBuffer;
 import javax.net.ssl.SSLContext;
 import javax.net.ssl.SSLEngine;
@@ -49,38 +45,22 @@ class HostileTlsTest {
         return assertTimeoutPreemptively(hung, () -> assertThrows(HttpsFailure.class, () -> exchange.exchange(request, limits)));
     }
 
-    /** Writes 64 KiB pieces, up to 256 MiB, until the client goes away; notes whether it did. */
-    private static void flood(OutputStream out, AtomicBoolean cutOff, AtomicLong written) {
-        byte[] piece = new byte[64 * 1024];
-        try {
-            for (int i = 0; i < 4096; i++) {
-                out.write(piece);
-                written.addAndGet(piece.length);
-            }
-        } catch (IOException gone) {
-            cutOff.set(true);
-        }
-    }
-
     @Test
     void endsTheExchangeWhenTheServerAsksToRenegotiate() throws Exception {
-        AtomicBoolean cutOff = new AtomicBoolean();
-        AtomicLong written = new AtomicLong();
+        LoopbackServer.Flood flood = new LoopbackServer.Flood();
         // The head of a reply read to the close, then a HelloRequest, then application data without end.
         LoopbackServer.Layered renegotiating = (secure, plain) -> {
             secure.getOutputStream().write(ascii("HTTP/1.1 200 OK\r\ncontent-type: application/json\r\n\r\n"));
             secure.getOutputStream().flush();
             secure.startHandshake();
-            flood(secure.getOutputStream(), cutOff, written);
+            flood.write(secure.getOutputStream(), new byte[64 * 1024]);
         };
         try (LoopbackServer server = LoopbackServer.layered(trustedServer, "TLSv1.2", renegotiating)) {
             HttpsFailure failure = failure(new HttpsExchange(trustingClient, null), get(server), new ExchangeLimits(2_000, 2_000, 8_000, maxReply));
             assertEquals(HttpsFailure.Kind.TLS_FAILED, failure.kind(), failure.getMessage());
             assertEquals("The secure connection to 127.0.0.1:" + server.port() + " failed (the server asked to renegotiate it).",
                     failure.getMessage());
-            long deadline = System.nanoTime() + hung.toNanos();
-            while (!cutOff.get() && System.nanoTime() < deadline) Thread.sleep(20);
-            assertTrue(cutOff.get(), "the server could write " + written.get() + " bytes");
+            flood.assertCutOff(hung);
         }
     }
 
@@ -156,8 +136,7 @@ class HostileTlsTest {
 
     @Test
     void holdsNoMoreThanTheReplyLimitWhileAHandshakeStepRuns() throws Exception {
-        AtomicBoolean cutOff = new AtomicBoolean();
-        AtomicLong written = new AtomicLong();
+        LoopbackServer.Flood flood = new LoopbackServer.Flood();
         // A TLS 1.3 engine that, once the reply has begun, says it is in a handshake that never ends.
         SSLContext endlessStep = WrappedEngines.around(trustingClient, real -> new WrappedEngines.Forwarding(real) {
             private boolean stuck;
@@ -176,16 +155,14 @@ class HostileTlsTest {
         });
         LoopbackServer.Layered flooding = (secure, plain) -> {
             secure.getOutputStream().write(ascii("HTTP/1.1 200 OK\r\n\r\n"));
-            flood(secure.getOutputStream(), cutOff, written);
+            flood.write(secure.getOutputStream(), new byte[64 * 1024]);
         };
         try (LoopbackServer server = LoopbackServer.layered(trustedServer, "TLSv1.3", flooding)) {
             HttpsFailure failure = failure(new HttpsExchange(endlessStep, null), get(server), new ExchangeLimits(2_000, 2_000, 8_000, 64 * 1024));
             assertEquals(HttpsFailure.Kind.TLS_FAILED, failure.kind(), failure.getMessage());
             assertEquals("The secure connection to 127.0.0.1:" + server.port() + " failed (the server sent more than the reply limit during a handshake).",
                     failure.getMessage());
-            long deadline = System.nanoTime() + hung.toNanos();
-            while (!cutOff.get() && System.nanoTime() < deadline) Thread.sleep(20);
-            assertTrue(cutOff.get(), "the server could write " + written.get() + " bytes");
+            flood.assertCutOff(hung);
         }
     }
 }

@@ -28,8 +28,6 @@ import java.util.List;
 import java.util.Map;
 import java.util.concurrent.CopyOnWriteArrayList;
 import java.util.concurrent.TimeUnit;
-import java.util.concurrent.atomic.AtomicBoolean;
-import java.util.concurrent.atomic.AtomicLong;
 import java.util.function.Function;
 import java.util.stream.Stream;
 import java.util.stream.Collectors;
@@ -596,19 +594,11 @@ class HttpsExchangeTest {
         }
     }
 
-    /** Writes a head, then the same piece 1024 times (64 MiB or more) until the client goes away; notes whether it did. */
-    private static LoopbackServer.Behaviour endless(String head, byte[] piece, AtomicBoolean cutOff, AtomicLong written) {
+    /** Writes a head, then the same piece until the client goes away. */
+    private static LoopbackServer.Behaviour endless(String head, byte[] piece, LoopbackServer.Flood flood) {
         return socket -> {
-            OutputStream out = socket.getOutputStream();
-            out.write(ascii(head));
-            try {
-                for (int i = 0; i < 1024; i++) {
-                    out.write(piece);
-                    written.addAndGet(piece.length);
-                }
-            } catch (IOException gone) {
-                cutOff.set(true);
-            }
+            socket.getOutputStream().write(ascii(head));
+            flood.write(socket.getOutputStream(), piece);
         };
     }
 
@@ -628,15 +618,12 @@ class HttpsExchangeTest {
     @ParameterizedTest(name = "{0}")
     @MethodSource("oversized")
     void cutsOffAReplyOverTheLimitWithoutReadingItToTheEnd(String name, String head, byte[] piece) throws Exception {
-        AtomicBoolean cutOff = new AtomicBoolean();
-        AtomicLong written = new AtomicLong();
-        try (LoopbackServer server = LoopbackServer.tls(trustedServer, endless(head, piece, cutOff, written))) {
+        LoopbackServer.Flood flood = new LoopbackServer.Flood();
+        try (LoopbackServer server = LoopbackServer.tls(trustedServer, endless(head, piece, flood))) {
             HttpsFailure failure = failure(server);
             assertEquals(HttpsFailure.Kind.REPLY_TOO_LARGE, failure.kind());
             assertEquals("The reply is larger than 1024 KiB, more than is accepted.", failure.getMessage());
-            long deadline = System.nanoTime() + hung.toNanos();
-            while (!cutOff.get() && System.nanoTime() < deadline) Thread.sleep(20);
-            assertTrue(cutOff.get(), "the server could write its whole reply: " + written.get() + " bytes");
+            flood.assertCutOff(hung);
         }
     }
 
