@@ -3,7 +3,7 @@
 import react from '@vitejs/plugin-react';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build, type InlineConfig } from 'vite';
+import { build, loadConfigFromFile, mergeConfig, type InlineConfig, type PluginOption } from 'vite';
 
 export interface Paths {
   project: string;
@@ -63,13 +63,25 @@ export interface LogonModule {
 }
 
 /** The logon and the Node HTTPS client as the app builds them, with the API host set to `apiHost`. */
+/**
+ * The project's configuration without the toolkit-elements check: the logon's bundle leaves the screens
+ * out on purpose, so the elements they render are rightly defined by nothing it keeps.
+ */
+async function logonBuild({ project }: Paths, config: InlineConfig): Promise<unknown> {
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(project, 'vite.config.ts'));
+  if (!loaded) throw new Error('vite.config.ts could not be loaded.');
+  const isCheck = (plugin: PluginOption) => typeof plugin === 'object' && plugin !== null && 'name' in plugin && plugin.name === 'toolkit-elements-check';
+  const plugins = (loaded.config.plugins ?? []).flat(3).filter((plugin) => !isCheck(plugin));
+  return build(mergeConfig({ ...loaded.config, plugins, configFile: false, mode: 'production', logLevel: 'error' }, config));
+}
+
 export async function buildLogon(p: Paths, apiHost: string): Promise<LogonModule> {
   const outDir = join(p.out, 'logon');
   const before = process.env.VITE_API_HOST;
   // The API host is a setting fixed when the app is built, read from the environment.
   process.env.VITE_API_HOST = apiHost;
   try {
-    await projectBuild(p, {
+    await logonBuild(p, {
       root: p.project,
       publicDir: false,
       build: {
@@ -87,5 +99,7 @@ export async function buildLogon(p: Paths, apiHost: string): Promise<LogonModule
     if (before === undefined) delete process.env.VITE_API_HOST;
     else process.env.VITE_API_HOST = before;
   }
-  return (await import(pathToFileURL(join(outDir, 'entry.mjs')).href)) as LogonModule;
+  // Under a query that names its host: Node keeps a module once imported, and a later build for another
+  // host writes the same file.
+  return (await import(`${pathToFileURL(join(outDir, 'entry.mjs')).href}?host=${encodeURIComponent(apiHost)}`)) as LogonModule;
 }

@@ -6,6 +6,7 @@ import { startStandin } from '../tools/libreview-standin.mjs';
 import { cpuSlowdown, launchChromium } from './browser';
 import { buildApp, buildBlank, buildFloor, buildLogon, buildLongText, paths } from './build';
 import { measureShipped, type Shipped } from './bytes';
+import { measureHostExchange, startLogonServer } from './hostexchange';
 import { measureLogon } from './logon';
 import { measureLongText } from './longtext';
 import { measureMemory } from './memory';
@@ -23,14 +24,15 @@ interface Options {
   only: ReadonlySet<Measure>;
 }
 
-const measures = ['shipped', 'logon', 'startup', 'longtext', 'memory', 'restart'] as const;
+const measures = ['shipped', 'logon', 'exchange', 'startup', 'longtext', 'memory', 'restart'] as const;
 type Measure = (typeof measures)[number];
 
 const limits = { rounds: [3, 51], requests: [50, 20_000] } as const;
 const usage = `Usage: npm run bench [-- --rounds=N] [--requests=N] [--only=M,...]
   --rounds=N     start-up runs of each page (default 15, ${limits.rounds.join(' to ')}); the long text takes
                  about 0.6 of that, the memory and the restart a third, at least 3 each
-  --requests=N   logon exchanges of each kind (default 2000, ${limits.requests.join(' to ')})
+  --requests=N   logon exchanges of each kind (default 2000, ${limits.requests.join(' to ')}); the host
+                 layer's exchange takes a tenth of that of each of its four kinds, at least 50
   --only=M,...   only these measures, of ${measures.join(', ')}`;
 
 class UsageError extends Error {}
@@ -151,6 +153,30 @@ async function measureAll(project: string, options: Options, resources: Resource
       ];
     } finally {
       await resources.close(standin);
+    }
+  });
+
+  const exchanges = Math.max(50, Math.round(options.requests / 10));
+  const exchangeNote = `host exchange: ${exchanges} logon exchanges of each kind, new and resumed, beside a plain SSLSocket client`;
+  await take('exchange', exchangeNote, 'Host exchange, logon', async () => {
+    const server = resources.add(await startLogonServer(), (s) => s.close());
+    try {
+      const figures = await measureHostExchange(project, await buildLogon(p, server.host), server, exchanges);
+      say(`host exchange: ${Math.round(figures.resumedShare * 100)} % of the resumed clients' exchanges resumed; the others are left out`);
+      const row = (measure: string, own: number, reference: number): Row => ({
+        measure,
+        app: ms(own),
+        reference: 'SSLSocket client, TCP_NODELAY',
+        referenceValue: ms(reference),
+        ratio: own / reference,
+        goal: 1.05,
+      });
+      return [
+        row('Host exchange, logon, new session', figures.hostNew, figures.referenceNew),
+        row('Host exchange, logon, resumed', figures.hostResumed, figures.referenceResumed),
+      ];
+    } finally {
+      await resources.close(server);
     }
   });
 

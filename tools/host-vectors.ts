@@ -1,6 +1,6 @@
 // Test cases for the host layer's Java core, made by the app's own TypeScript: the record as the logon
 // form writes and reads it, the store addresses as the installation screen builds them, and the shared
-// settings. A change on one side alone makes the Java tests fail. Run through tools/host-vectors.mjs.
+// settings and limits. A change on one side alone makes the Java tests fail. Run through tools/host-vectors.mjs.
 import {
   credRecordKey,
   credScrambleOffset,
@@ -11,6 +11,7 @@ import {
   unscramble,
 } from '../src/credrecord';
 import { analogFaceAppId, digitalFaceAppId, storeWebHost } from '../src/settings';
+import { hostWaitLimitMillis } from '../src/simulator/hostlimits';
 import { storeAddress } from '../src/storeaddress';
 
 /** Every UTF-16 code unit as four hex digits, so that unpaired surrogates and tabs travel exactly. */
@@ -83,6 +84,8 @@ export function hostVectors(): string {
     ['setting', 'credRecordKey', hex(credRecordKey)],
     ['setting', 'credScrambleOffset', hex(String(credScrambleOffset))],
     ['setting', 'storeWebHost', hex(storeWebHost)],
+    // The simulated host layer's limit on each wait for the data layer, which the phone's must equal.
+    ['setting', 'hostWaitLimitMillis', hex(String(hostWaitLimitMillis))],
   ];
   for (const [email, password] of credentials) {
     const stored = scramble(plainForm(email, password));

@@ -1,14 +1,20 @@
 // The simulated phone's Wearable data layer: it answers the host layer's calls from the phone's situation
 // as Play services would, refuses them with a status, or never answers, and lists every call it gets.
-import type { DataLayerCall } from './situation';
+import type { ApiRefusal, DataLayerCall } from './situation';
 import type { SimulatedPhone } from './watch';
 
-/** A call that Play services refused with a status code. */
+/** A call that Play services refused with a status code, and the failed connection's code when it carries one. */
 export class DataLayerError extends Error {
-  constructor(readonly status: number) {
+  constructor(
+    readonly status: number,
+    readonly connectionResult?: number,
+  ) {
     super(`status ${status}`);
   }
 }
+
+const refusalOf = (refusal: number | ApiRefusal) =>
+  typeof refusal === 'number' ? new DataLayerError(refusal) : new DataLayerError(refusal.status, refusal.connectionResult);
 
 export interface WatchNode {
   id: string;
@@ -76,8 +82,8 @@ export class SimulatedDataLayer {
     return new Promise<T>((resolve, reject) => {
       window.setTimeout(() => {
         try {
-          if (situation.wearableApi !== undefined) throw new DataLayerError(situation.wearableApi);
-          if (typeof behaviour === 'object') throw new DataLayerError(behaviour.fails);
+          if (situation.wearableApi !== undefined) throw refusalOf(situation.wearableApi);
+          if (typeof behaviour === 'object') throw new DataLayerError(behaviour.fails, behaviour.connectionResult);
           resolve(answer());
         } catch (error) {
           reject(error instanceof Error ? error : new Error(String(error)));

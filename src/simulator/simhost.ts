@@ -8,13 +8,15 @@ import { setWebImplementation, type HostAnswer, type HostChannelPlugin, type Hos
 import { hostChannelName } from '../settings';
 import { storeAppId } from '../storeaddress';
 import { DataLayerError, SimulatedDataLayer, credentialsStored, type WatchNode } from './datalayer';
+import { hostWaitLimitMillis } from './hostlimits';
+import { apiNotConnected } from './situation';
 import { presetWatches, simulator, type SimulatedPhone } from './watch';
 
 /** The preferences store files every key under this prefix in the browser's localStorage. */
 export const preferencesPrefix = 'CapacitorStorage.';
 
 /** Each wait for the data layer ends after this at most, as on the phone. */
-export const defaultLimitMillis = 15_000;
+export const defaultLimitMillis = hostWaitLimitMillis;
 
 const credentialsPath = '/corvane/credentials';
 
@@ -23,7 +25,10 @@ class Refusal extends CapacitorException {}
 
 /** A status that says no watch can be reached, for each call to answer in its own way. */
 class Unreachable extends Error {
-  constructor(readonly status: number) {
+  constructor(
+    readonly status: number,
+    readonly connectionResult?: number,
+  ) {
     super(`status ${status}`);
   }
 }
@@ -37,8 +42,24 @@ const unreachableReasons: Record<number, string> = {
   18: 'Google Play services is being updated on this phone',
 };
 
-const unreachableRefusal = (status: number) =>
-  new Refusal(`No watch can be reached: ${unreachableReasons[status]} (status ${status}).`);
+/**
+ * Why, by the code of the failed connection that a status 17 (API_NOT_CONNECTED) carries: ConnectionResult's
+ * codes, where 17 is SIGN_IN_FAILED.
+ */
+function connectionReason(code: number): string {
+  if (code === 16) return unreachableReasons[apiNotConnected]!;
+  if (code === 19) return 'Google Play services lacks a permission it needs on this phone';
+  return code !== apiNotConnected && code in unreachableReasons
+    ? unreachableReasons[code]!
+    : 'the Wearable API could not connect to Google Play services';
+}
+
+const unreachableRefusal = ({ status, connectionResult }: Unreachable) =>
+  new Refusal(
+    status === apiNotConnected && connectionResult !== undefined
+      ? `No watch can be reached: ${connectionReason(connectionResult)} (status ${status}, connection result ${connectionResult}).`
+      : `No watch can be reached: ${unreachableReasons[status]} (status ${status}).`,
+  );
 
 interface WatchChoice {
   watch: WatchNode | undefined;
@@ -60,6 +81,15 @@ function choose(connected: readonly WatchNode[], withApp: ReadonlySet<string>): 
 function answerOf({ watch, hasApp }: WatchChoice): string {
   if (!watch) return 'NoWatch';
   return hasApp ? watch.displayName : `NoApp ${watch.displayName}`;
+}
+
+/**
+ * The watch's reply counts only as exactly the confirmation's UTF-8 bytes, as on the phone: decoded, a
+ * leading byte order mark would be dropped and a damaged byte read as a replacement character.
+ */
+function confirmsStored(reply: Uint8Array): boolean {
+  const expected = new TextEncoder().encode(credentialsStored);
+  return reply.length === expected.length && expected.every((byte, at) => reply[at] === byte);
 }
 
 /** The refused text goes into the error; a long or odd one is cut so that it cannot flood the answer. */
@@ -97,8 +127,8 @@ export class SimulatedHost extends WebPlugin implements HostChannelPlugin {
   private readonly limitMillis: number;
   /** The watch that the latest "findWatch" reported; undefined before one or after "NoWatch". */
   private located: WatchChoice | undefined;
-  /** Why the latest "findWatch" reached no watch, as a status. */
-  private unreachable: number | undefined;
+  /** Why the latest "findWatch" reached no watch. */
+  private unreachable: Unreachable | undefined;
   /** The "findWatch" round that later ones join while it runs or waits. */
   private finding: Promise<string> | undefined;
   /** One call at a time, as on the phone's worker thread. */
@@ -176,7 +206,7 @@ export class SimulatedHost extends WebPlugin implements HostChannelPlugin {
     } catch (error) {
       if (!(error instanceof Unreachable)) throw error;
       this.located = undefined;
-      this.unreachable = error.status;
+      this.unreachable = error;
       return 'NoWatch';
     }
     this.unreachable = undefined;
@@ -188,18 +218,18 @@ export class SimulatedHost extends WebPlugin implements HostChannelPlugin {
     try {
       this.requireServices();
       const target = this.located;
-      if (!target && this.unreachable !== undefined) throw new Unreachable(this.unreachable);
+      if (!target && this.unreachable !== undefined) throw this.unreachable;
       if (!target?.watch) throw new Refusal('No watch has been located: locate the watch first.');
       const name = target.watch.displayName;
       if (!target.hasApp) throw new Refusal(`The watch ${name} does not have the app to take the credentials.`);
       const payload = new TextEncoder().encode(JSON.stringify(storedCredentials()));
       const reply = await this.await(this.dataLayer.request(target.watch.id, credentialsPath, payload), 'Sending the credentials to the watch');
-      if (new TextDecoder().decode(reply) !== credentialsStored) {
+      if (!confirmsStored(reply)) {
         throw new Refusal(`The watch ${name} did not confirm that it stored the credentials.`);
       }
       return 'CredentialsSent';
     } catch (error) {
-      throw error instanceof Unreachable ? unreachableRefusal(error.status) : error;
+      throw error instanceof Unreachable ? unreachableRefusal(error) : error;
     }
   }
 
@@ -213,7 +243,7 @@ export class SimulatedHost extends WebPlugin implements HostChannelPlugin {
       await this.await(this.dataLayer.openOnWatch(target.watch.id, address as string), 'Opening the store page on the watch');
       return 'InstallStarted';
     } catch (error) {
-      throw error instanceof Unreachable ? unreachableRefusal(error.status) : error;
+      throw error instanceof Unreachable ? unreachableRefusal(error) : error;
     }
   }
 
@@ -242,7 +272,11 @@ export class SimulatedHost extends WebPlugin implements HostChannelPlugin {
         (error: unknown) => {
           window.clearTimeout(timer);
           if (error instanceof DataLayerError) {
-            reject(error.status in unreachableReasons ? new Unreachable(error.status) : new Refusal(`${what} failed (status ${error.status}).`));
+            reject(
+              error.status in unreachableReasons
+                ? new Unreachable(error.status, error.connectionResult)
+                : new Refusal(`${what} failed (status ${error.status}).`),
+            );
           } else {
             const text = error instanceof Error ? error.message : String(error);
             reject(new Refusal(text ? `${what} failed: ${text}` : `${what} failed.`));

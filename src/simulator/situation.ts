@@ -5,8 +5,17 @@
 /** The data layer calls that the host layer makes. */
 export type DataLayerCall = 'connectedNodes' | 'capability' | 'request' | 'openOnWatch';
 
-/** answers: as the watches are; silent: never answers; fails: refused with a Play services status. */
-export type CallBehaviour = 'answers' | 'silent' | { fails: number };
+/**
+ * answers: as the watches are; silent: never answers; fails: refused with a Play services status, with the
+ * code of the failed connection that a status 17 (API_NOT_CONNECTED) carries when given.
+ */
+export type CallBehaviour = 'answers' | 'silent' | { fails: number; connectionResult?: number };
+
+/** A refusal of every data layer call: the status, and the code of the failed connection inside it. */
+export interface ApiRefusal {
+  status: number;
+  connectionResult?: number;
+}
 
 export interface SimulatedWatch {
   id: string;
@@ -22,8 +31,8 @@ export interface SimulatedWatch {
 export interface Situation {
   /** What the availability check of Google Play services answers; 0 (absent) when it can be used. */
   playServices?: number;
-  /** A status that every data layer call fails with; absent when the Wearable API answers. */
-  wearableApi?: number;
+  /** A status (or a status with a connection's code) that every data layer call fails with; absent when the Wearable API answers. */
+  wearableApi?: number | ApiRefusal;
   /** The connected watches, in the data layer's order. */
   watches: readonly SimulatedWatch[];
   calls?: Partial<Record<DataLayerCall, CallBehaviour>>;

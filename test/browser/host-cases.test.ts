@@ -10,15 +10,20 @@ import table from '../fixtures/host-cases.json';
 
 type StoredRecord = 'absent' | { stored: string } | { email: string; password?: string };
 
-interface Step {
+interface Call {
   call: 'findWatch' | 'sendCredentials' | 'installWatchFace';
   url?: string;
   times?: number;
   answer?: string;
   refusal?: string;
+  /** For findWatch: the data layer rounds the step makes (absent: exactly one). */
+  rounds?: number;
   to?: string;
   watchGets?: { email: string; password: string };
 }
+
+/** One call, made `times` times at once, or a group of calls made together. */
+type Step = Call | { together: Call[] };
 
 interface HostCase {
   name: string;
@@ -37,7 +42,7 @@ function storeRecord(record: StoredRecord = 'absent'): void {
   else localStorage.setItem(key, scramble(record.password === undefined ? record.email : `${record.email} ${record.password}`));
 }
 
-function call(host: SimulatedHost, step: Step): Promise<HostAnswer> {
+function call(host: SimulatedHost, step: Call): Promise<HostAnswer> {
   if (step.call === 'installWatchFace') return host.installWatchFace({ url: step.url as string });
   return host[step.call]();
 }
@@ -58,26 +63,34 @@ describe('the table of host cases', () => {
     const host = new SimulatedHost(phone, limitMillis === undefined ? {} : { limitMillis });
 
     for (const [index, step] of steps.entries()) {
-      const where = `step ${index + 1} (${step.call})`;
+      const where = `step ${index + 1}`;
+      const group = 'together' in step ? step.together : [step];
       const before = phone.state.dataLayerCalls.length;
-      const calls = Array.from({ length: step.times ?? 1 }, () => call(host, step));
-      const expected = step.answer !== undefined ? { answer: step.answer } : { refusal: step.refusal };
-      for (const settled of await Promise.allSettled(calls)) expect(outcome(settled), where).toEqual(expected);
+      const made = group.map((one) => Array.from({ length: one.times ?? 1 }, () => call(host, one)));
+      const settled = await Promise.all(made.map((calls) => Promise.allSettled(calls)));
+      const listed = phone.state.dataLayerCalls.slice(before).map((entry) => entry.call);
 
-      const made = phone.state.dataLayerCalls.slice(before).map((entry) => entry.call);
-      if (step.call === 'findWatch') {
-        expect(made.filter((made) => made === 'getConnectedNodes').length, `${where}: one round for calls at once`).toBeLessThanOrEqual(1);
-      }
-      if (step.to !== undefined) {
-        const sent = step.call === 'sendCredentials' ? `sendRequest /corvane/credentials to ${step.to}` : `startRemoteActivity on ${step.to}`;
-        expect(made.filter((made) => made === sent).length, where).toBe(calls.length);
-      }
-      if (step.watchGets) {
-        expect(phone.state.received.at(-1), where).toMatchObject({
-          kind: 'credentials',
-          email: step.watchGets.email,
-          passwordLength: step.watchGets.password.length,
-        });
+      for (const [at, one] of group.entries()) {
+        const which = `${where} (${one.call})`;
+        const expected = one.answer !== undefined ? { answer: one.answer } : { refusal: one.refusal };
+        for (const outcomeOfOne of settled[at]!) expect(outcome(outcomeOfOne), which).toEqual(expected);
+        if (one.call === 'findWatch') {
+          // Calls made at once share one round; a round lists the watches once.
+          expect(listed.filter((made) => made === 'getConnectedNodes').length, `${which}: data layer rounds in ${listed.join(', ')}`).toBe(
+            one.rounds ?? 1,
+          );
+        }
+        if (one.to !== undefined) {
+          const sent = one.call === 'sendCredentials' ? `sendRequest /corvane/credentials to ${one.to}` : `startRemoteActivity on ${one.to}`;
+          expect(listed.filter((made) => made === sent).length, which).toBe(made[at]!.length);
+        }
+        if (one.watchGets) {
+          expect(phone.state.received.at(-1), which).toMatchObject({
+            kind: 'credentials',
+            email: one.watchGets.email,
+            passwordLength: one.watchGets.password.length,
+          });
+        }
       }
     }
   });

@@ -1,7 +1,7 @@
 // The Android project and the CI workflow as files: what this machine cannot build, it can still hold
 // to what they must say, so that a regenerated project or an edited workflow cannot drop it unseen.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -47,9 +47,13 @@ describe('the Android project', () => {
     const link = read(`${javaDir}/WearableWatchLink.java`);
     expect(link).toContain('messages.sendRequest(');
     expect(link).not.toMatch(/sendMessage\(|Executors\./);
-    const destroy = /void handleOnDestroy\(\) \{([^}]*)\}/.exec(read(`${javaDir}/HostChannelPlugin.java`))?.[1] ?? '';
-    expect(destroy).toContain('worker.shutdownNow()');
-    expect(destroy).toContain('remoteActivities.shutdownNow()');
+    // The core answers every call still waiting; the helper's executor drops a late answer rather than refuse it.
+    const plugin = read(`${javaDir}/HostChannelPlugin.java`);
+    const destroy = /void handleOnDestroy\(\) \{([^}]*)\}/.exec(plugin)?.[1] ?? '';
+    expect(destroy).toContain('calls.shutDown()');
+    expect(destroy).toContain('remoteActivities.shutDown()');
+    expect(plugin).toMatch(/QuietExecutor remoteActivities = new QuietExecutor\(/);
+    expect(plugin).not.toMatch(/shutdownNow\(\)/);
     // sendRequest came with Wearable 18.0.0.
     const version = /playServicesWearableVersion = '(\d+)\./.exec(read('android/variables.gradle'))?.[1];
     expect(Number(version)).toBeGreaterThanOrEqual(18);
@@ -95,6 +99,63 @@ describe('the Android project', () => {
     expect(security).toMatch(/<base-config cleartextTrafficPermitted="false">/);
     expect(security).not.toMatch(/<domain-config|src="user"|cleartextTrafficPermitted="true"/);
     expect(read(`${app}/build.gradle`)).not.toMatch(/debuggable\s+true/);
+  });
+});
+
+/**
+ * The manifests of the app and of each project the build includes from node_modules (Capacitor and its
+ * plugins, as `cap sync` lists them), all of which Android's build merges into the app's.
+ */
+function includedManifests(): { from: string; xml: string }[] {
+  const settings = read('android/capacitor.settings.gradle');
+  const projects = [...settings.matchAll(/project\('(:[^']+)'\)\.projectDir = new File\('([^']+)'\)/g)];
+  return [
+    { from: 'the app', xml: read(`${main}/AndroidManifest.xml`) },
+    ...projects.map(([, name, dir]) => ({ from: name!, xml: read(join('android', dir!, 'src/main/AndroidManifest.xml')) })),
+  ];
+}
+
+/** What a manifest asks for and lays open: permissions, components other apps can start, and queries. */
+function openings(xml: string): string[] {
+  const found: string[] = [];
+  for (const [, kind, name] of xml.matchAll(/<(uses-permission(?:-sdk-23)?|permission)\b[^>]*android:name="([^"]+)"/g)) found.push(`${kind} ${name}`);
+  const components = /<(activity|activity-alias|service|receiver|provider)\b([^>]*?)(\/>|>([\s\S]*?)<\/\1>)/g;
+  for (const [, kind, attributes, , inner] of xml.matchAll(components)) {
+    const exported = attribute(attributes!, 'android:exported');
+    // Without the attribute a component with an intent filter is exported on Android 11 and earlier.
+    if (exported === 'true' || (exported === undefined && /<intent-filter\b/.test(inner ?? ''))) {
+      found.push(`exported ${kind} ${attribute(attributes!, 'android:name')}`);
+    }
+  }
+  for (const [, inner] of xml.matchAll(/<queries>([\s\S]*?)<\/queries>/g)) {
+    for (const [entry] of inner!.matchAll(/<(package|intent|provider)\b[^>]*>/g)) found.push(`query ${entry}`);
+  }
+  return found;
+}
+
+describe('the manifest as merged', () => {
+  it('asks for these permissions, lays open these components and makes these queries, each said in the docs', () => {
+    const manifests = includedManifests();
+    expect(manifests.map((manifest) => manifest.from)).toEqual(
+      expect.arrayContaining(['the app', ':capacitor-android', ':capacitor-app', ':capacitor-network', ':capacitor-preferences']),
+    );
+    const all = manifests.flatMap(({ from, xml }) => openings(xml).map((opening) => `${from}: ${opening}`));
+    expect(all.sort()).toEqual([
+      ':capacitor-network: uses-permission android.permission.ACCESS_NETWORK_STATE',
+      'the app: exported activity .MainActivity',
+      'the app: uses-permission android.permission.INTERNET',
+    ]);
+    const security = read('docs/security.md');
+    for (const entry of ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE', '.MainActivity']) {
+      expect(security).toContain(`\`${entry}\``);
+    }
+  });
+
+  it('gets nothing from the Cordova plugins module: the app has no Cordova plugin', () => {
+    // `cap sync` writes that module's manifest from the Cordova plugins among the dependencies (those with a plugin.xml).
+    const { dependencies } = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+    const cordova = Object.keys(dependencies).filter((name) => existsSync(`node_modules/${name}/plugin.xml`));
+    expect(cordova).toEqual([]);
   });
 });
 

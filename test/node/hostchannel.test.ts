@@ -1,6 +1,6 @@
 // What crosses the host channel as the phone's native bridge receives it: the channel's name, each step's
 // method and arguments, and the shape of an answer. The host layer's plugin is built against exactly these.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../../src/main';
 import { appContext, closingPopup } from './appcontext';
 
@@ -11,6 +11,8 @@ interface NativeCall {
 }
 
 const calls: NativeCall[] = [];
+/** What the bridge answers each call with; a test may hold the answer back. */
+let answering: (method: string) => unknown = (method) => ({ value: method === 'findWatch' ? 'Desk Watch 4' : 'Done' });
 
 /**
  * The page as Capacitor's Android bridge prepares it: a native plugin registered under its name with its
@@ -39,7 +41,7 @@ let app: {
 };
 
 beforeAll(async () => {
-  actAsAndroidBridge((method) => ({ value: method === 'findWatch' ? 'Desk Watch 4' : 'Done' }));
+  actAsAndroidBridge((method) => answering(method));
   const { HostChannel } = await import('../../src/platform/hostchannel');
   const { _MyHomePageState } = await import('../../src/main');
   const { _InstallWatchFacesState } = await import('../../src/installwatchfaces');
@@ -78,5 +80,24 @@ describe('the host channel on the phone', () => {
     const home = new app.home(context);
     await home.locateWatch();
     expect([home.watchLocated, home.watchName]).toEqual([true, 'Desk Watch 4']);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('waits for an answer however long it takes: the limits are the host layer\'s, not the app\'s', async () => {
+    const before = answering;
+    let answer: (value: unknown) => void = () => undefined;
+    answering = () => new Promise((resolve) => (answer = resolve));
+    vi.useFakeTimers();
+    try {
+      const home = new app.home(context);
+      const locating = home.locateWatch();
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      answer({ value: 'Late Watch' });
+      await locating;
+      expect([home.watchLocated, home.watchName]).toEqual([true, 'Late Watch']);
+    } finally {
+      answering = before;
+    }
   });
 });

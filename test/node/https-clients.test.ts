@@ -62,6 +62,19 @@ describe('the Node client', () => {
     await expect(get()).rejects.toThrow(reason);
   });
 
+  // Names of codings are matched in any letter case, and x-gzip is gzip's other name.
+  it.each<[string, (res: ServerResponse) => void]>([
+    [
+      'a chunked body, the coding named Chunked',
+      (res) => res.socket!.end('HTTP/1.1 200 OK\r\nConnection: close\r\nTransfer-Encoding: Chunked\r\n\r\n3\r\nunp\r\n5\r\nacked\r\n0\r\n\r\n'),
+    ],
+    ['a gzip body named x-gzip', (res) => res.writeHead(200, { 'content-encoding': 'x-gzip' }).end(gzipSync('unpacked'))],
+    ['a gzip body named X-GZip', (res) => res.writeHead(200, { 'Content-Encoding': 'X-GZip' }).end(gzipSync('unpacked'))],
+  ])('reads %s', async (_, respond) => {
+    answer = respond;
+    expect(Buffer.from((await get()).body).toString()).toBe('unpacked');
+  });
+
   it('checks the certificate against the address, whatever host header is sent', async () => {
     answer = (res) => res.end('ok');
     const reply = await https({ method: 'GET', url, headers: { host: 'example.com' } });
@@ -193,6 +206,13 @@ describe('the phone client', () => {
       { status: 200, headers: [['Content-Encoding', 'gzip']], body: base64(gzipSync('unpacked')) },
       200,
       { 'content-encoding': 'gzip' },
+      Buffer.from('unpacked'),
+    ],
+    [
+      'a gzip body named x-gzip unpacked',
+      { status: 200, headers: [['Content-Encoding', 'X-Gzip']], body: base64(gzipSync('unpacked')) },
+      200,
+      { 'content-encoding': 'X-Gzip' },
       Buffer.from('unpacked'),
     ],
     [

@@ -6,13 +6,13 @@ import com.corvane.companion.host.CredentialRecord;
 import com.corvane.companion.host.HostCalls;
 import com.corvane.companion.host.HostException;
 import com.corvane.companion.host.HostService;
+import com.corvane.companion.host.QuietExecutor;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.util.concurrent.CompletableFuture;
-import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
 /** The host channel: the app's three calls, answered as { value: text } or rejected with the reason. */
@@ -20,10 +20,10 @@ import java.util.concurrent.Executors;
 public class HostChannelPlugin extends Plugin {
 
     // Both live as long as the plugin and end with it. The worker runs the calls one at a time, off the
-    // bridge's thread: a call may wait for the watch up to its limit.
-    private final ExecutorService worker = Executors.newSingleThreadExecutor();
-    private final ExecutorService remoteActivities = Executors.newSingleThreadExecutor();
-    private final HostCalls calls = new HostCalls(this::makeHost, worker);
+    // bridge's thread: a call may wait for the watch up to its limit. Play services may hand the remote
+    // activity helper an answer after the end: its executor drops it rather than refuse it.
+    private final QuietExecutor remoteActivities = new QuietExecutor(Executors.newSingleThreadExecutor());
+    private final HostCalls calls = new HostCalls(this::makeHost, Executors.newSingleThreadExecutor());
 
     private HostService makeHost() {
         Context context = getContext().getApplicationContext();
@@ -45,10 +45,11 @@ public class HostChannelPlugin extends Plugin {
         answer(call, calls.installWatchFace(call.getString("url")));
     }
 
+    /** Every call still waiting is answered with a refusal, the running one is interrupted (HostCalls). */
     @Override
     protected void handleOnDestroy() {
-        worker.shutdownNow();
-        remoteActivities.shutdownNow();
+        calls.shutDown();
+        remoteActivities.shutDown();
     }
 
     private static void answer(PluginCall call, CompletableFuture<String> pending) {

@@ -1,6 +1,7 @@
 package com.corvane.companion;
 
 import android.util.Base64;
+import com.corvane.companion.host.https.ExchangeCall;
 import com.corvane.companion.host.https.ExchangeLimits;
 import com.corvane.companion.host.https.Header;
 import com.corvane.companion.host.https.HttpsExchange;
@@ -37,29 +38,33 @@ public class NativeHttpsPlugin extends Plugin {
 
     private HttpsExchange client;
 
+    /** Every call is answered: a failure of any kind, here or on the exchange's thread, is a refusal (ExchangeCall). */
     @PluginMethod
     public void exchange(PluginCall call) {
-        final HttpsRequest request;
-        final ExchangeLimits limits;
-        try {
-            request = HttpsRequest.of(call.getString("method"), call.getString("url"), headersOf(call), bodyOf(call));
-            limits = new ExchangeLimits(
-                required(call, "connectTimeoutMs"),
-                required(call, "readTimeoutMs"),
-                required(call, "exchangeTimeoutMs"),
-                required(call, "maxReplyBytes")
-            );
-        } catch (HttpsFailure failure) {
-            call.reject(failure.getMessage(), failure.kind().name());
-            return;
-        } catch (IllegalArgumentException | JSONException e) {
-            call.reject("The HTTPS request is not of the exchange's form: " + e.getMessage(), HttpsFailure.Kind.BAD_REQUEST.name());
+        ExchangeCall<Runnable> prepared = ExchangeCall.of(() -> {
+            final HttpsRequest request;
+            final ExchangeLimits limits;
+            try {
+                request = HttpsRequest.of(call.getString("method"), call.getString("url"), headersOf(call), bodyOf(call));
+                limits = new ExchangeLimits(
+                    required(call, "connectTimeoutMs"),
+                    required(call, "readTimeoutMs"),
+                    required(call, "exchangeTimeoutMs"),
+                    required(call, "maxReplyBytes")
+                );
+            } catch (IllegalArgumentException | JSONException e) {
+                throw new HttpsFailure(HttpsFailure.Kind.BAD_REQUEST, "The HTTPS request is not of the exchange's form: " + e.getMessage());
+            }
+            return () -> run(call, request, limits);
+        });
+        if (!prepared.answered()) {
+            call.reject(prepared.message, prepared.code);
             return;
         }
         try {
-            exchanges.execute(() -> run(call, request, limits));
+            exchanges.execute(prepared.answer);
         } catch (RejectedExecutionException e) {
-            call.reject("The HTTPS exchange has shut down.", "UNAVAILABLE");
+            call.reject(ExchangeCall.SHUT_DOWN, ExchangeCall.UNAVAILABLE);
         }
     }
 
@@ -77,12 +82,11 @@ public class NativeHttpsPlugin extends Plugin {
 
     // The request and the reply are never logged: the request carries the password.
     private void run(PluginCall call, HttpsRequest request, ExchangeLimits limits) {
-        try {
-            call.resolve(answerOf(client().exchange(request, limits)));
-        } catch (HttpsFailure failure) {
-            call.reject(failure.getMessage(), failure.kind().name());
-        } catch (RuntimeException | NoSuchAlgorithmException e) {
-            call.reject("The HTTPS exchange failed (" + e.getClass().getSimpleName() + ").", "FAILED");
+        ExchangeCall<JSObject> outcome = ExchangeCall.of(() -> answerOf(client().exchange(request, limits)));
+        if (outcome.answered()) {
+            call.resolve(outcome.answer);
+        } else {
+            call.reject(outcome.message, outcome.code);
         }
     }
 

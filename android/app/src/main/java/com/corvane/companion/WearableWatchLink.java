@@ -8,6 +8,7 @@ import com.corvane.companion.host.DataLayerException;
 import com.corvane.companion.host.WatchLink;
 import com.corvane.companion.host.WatchNode;
 import com.corvane.companion.host.WatchProtocol;
+import com.google.android.gms.common.ConnectionResult;
 import com.google.android.gms.common.GoogleApiAvailability;
 import com.google.android.gms.common.api.ApiException;
 import com.google.android.gms.tasks.Task;
@@ -92,9 +93,15 @@ final class WearableWatchLink implements WatchLink {
         return ids;
     }
 
-    /** The status of a refusal by Play services, which the core decides on; any other failure as it is. */
+    /**
+     * The status of a refusal by Play services, which the core decides on, with the code of the failed
+     * connection that a status 17 (API_NOT_CONNECTED) carries; any other failure as it is.
+     */
     private static Throwable withStatus(Throwable failure) {
-        return failure instanceof ApiException ? new DataLayerException(((ApiException) failure).getStatusCode()) : failure;
+        if (!(failure instanceof ApiException)) return failure;
+        ApiException refused = (ApiException) failure;
+        ConnectionResult connection = refused.getStatus().getConnectionResult();
+        return new DataLayerException(refused.getStatusCode(), connection == null ? null : connection.getErrorCode());
     }
 
     private static <T> CompletableFuture<T> fromTask(Task<T> task) {

@@ -1,8 +1,12 @@
 package com.corvane.companion.host;
 
+import java.util.ArrayList;
+import java.util.LinkedHashSet;
+import java.util.List;
+import java.util.Set;
 import java.util.concurrent.CompletableFuture;
 import java.util.concurrent.CompletionException;
-import java.util.concurrent.Executor;
+import java.util.concurrent.ExecutorService;
 import java.util.concurrent.RejectedExecutionException;
 import java.util.function.Supplier;
 
@@ -10,22 +14,28 @@ import java.util.function.Supplier;
  * The plugin's calls as they arrive, run one at a time on the worker. A "findWatch" that arrives while
  * another runs or waits for the worker joins it: one round on the data layer, the same answer for both,
  * so that repeated presses of "Locate watch" cannot queue minutes of waits. Other calls are never joined:
- * each may follow a new logon or a new "findWatch", and each face is its own call.
+ * each may follow a new logon or a new "findWatch", and each face is its own call. Every call is
+ * answered, also when the host layer shuts down while it waits.
  */
 public final class HostCalls {
+
+    static final String SHUT_DOWN = "The host layer has shut down.";
 
     private interface Call {
         String run(HostService service) throws HostException;
     }
 
     private final Supplier<HostService> make;
-    private final Executor worker;
+    private final ExecutorService worker;
     /** Made on the worker by the first call, not while the app starts; touched only there. */
     private HostService service;
     /** The "findWatch" round that later ones join; null when none runs or waits. */
     private CompletableFuture<String> finding;
+    /** Calls handed to the worker that it has not started; guarded by this. */
+    private final Set<Task> waiting = new LinkedHashSet<>();
+    private boolean shutDown;
 
-    public HostCalls(Supplier<HostService> make, Executor worker) {
+    public HostCalls(Supplier<HostService> make, ExecutorService worker) {
         this.make = make;
         this.worker = worker;
     }
@@ -52,6 +62,21 @@ public final class HostCalls {
         return answer;
     }
 
+    /**
+     * Ends the worker with the plugin. The calls still waiting for it are refused, and the one it runs is
+     * interrupted, which ends its wait for the data layer with a refusal: no call is left unanswered.
+     */
+    public void shutDown() {
+        List<Task> refused;
+        synchronized (this) {
+            shutDown = true;
+            refused = new ArrayList<>(waiting);
+            waiting.clear();
+        }
+        for (Task task : refused) finish(task.answer, shutDownOutcome());
+        worker.shutdownNow();
+    }
+
     /** The sentence of a call's failure as a future hands it over (joined ones wrap it). */
     public static String refusal(Throwable failure) {
         Throwable cause = failure instanceof CompletionException && failure.getCause() != null ? failure.getCause() : failure;
@@ -64,12 +89,42 @@ public final class HostCalls {
         return round.thenApply(answer -> answer);
     }
 
-    private void submit(CompletableFuture<String> answer, Call call) {
-        try {
-            worker.execute(() -> finish(answer, outcome(call)));
-        } catch (RejectedExecutionException e) {
-            finish(answer, new Outcome(null, new HostException("The host layer has shut down.")));
+    /** A call handed to the worker; it runs only if the shutdown has not answered it first. */
+    private final class Task implements Runnable {
+        final CompletableFuture<String> answer;
+        final Call call;
+
+        Task(CompletableFuture<String> answer, Call call) {
+            this.answer = answer;
+            this.call = call;
         }
+
+        @Override
+        public void run() {
+            synchronized (HostCalls.this) {
+                if (!waiting.remove(this)) return;
+            }
+            finish(answer, outcome(call));
+        }
+    }
+
+    private void submit(CompletableFuture<String> answer, Call call) {
+        Task task = new Task(answer, call);
+        boolean queued;
+        synchronized (this) {
+            queued = !shutDown && waiting.add(task);
+        }
+        if (queued) {
+            try {
+                worker.execute(task);
+                return;
+            } catch (RejectedExecutionException e) {
+                synchronized (this) {
+                    waiting.remove(task);
+                }
+            }
+        }
+        finish(answer, shutDownOutcome());
     }
 
     private static final class Outcome {
@@ -82,14 +137,19 @@ public final class HostCalls {
         }
     }
 
+    private static Outcome shutDownOutcome() {
+        return new Outcome(null, new HostException(SHUT_DOWN));
+    }
+
     private Outcome outcome(Call call) {
         try {
             if (service == null) service = make.get();
             return new Outcome(call.run(service), null);
         } catch (HostException e) {
             return new Outcome(null, e);
-        } catch (RuntimeException e) {
-            // Not the exception's text: it could come from anywhere and is not for the app.
+        } catch (Throwable e) {
+            // An Error as well: one that escaped would end the worker, on Android the app, and leave the call
+            // unanswered. Not its text: it could come from anywhere and is not for the app.
             return new Outcome(null, new HostException("The host layer failed: " + e.getClass().getSimpleName()));
         }
     }

@@ -28,8 +28,8 @@ public final class HostService {
 
     /** The watch that the latest "findWatch" reported; null before one or after "NoWatch". */
     private volatile WatchChoice located;
-    /** Why the latest "findWatch" reached no watch, as a status; null when it did reach the data layer. */
-    private volatile Integer unreachable;
+    /** Why the latest "findWatch" reached no watch; null when it did reach the data layer. */
+    private volatile Unreachable unreachable;
 
     public HostService(WatchLink link, RecordSource records, long limitMillis) {
         this.link = link;
@@ -45,7 +45,7 @@ public final class HostService {
             choice = connectedChoice();
         } catch (Unreachable e) {
             located = null;
-            unreachable = e.status;
+            unreachable = e;
             return WatchChoice.NO_WATCH;
         }
         unreachable = null;
@@ -58,8 +58,8 @@ public final class HostService {
         try {
             requireServices();
             WatchChoice target = located;
-            Integer why = unreachable;
-            if (target == null && why != null) throw new Unreachable(why);
+            Unreachable why = unreachable;
+            if (target == null && why != null) throw why;
             if (target == null) throw new HostException("No watch has been located: locate the watch first.");
             if (!target.hasApp) {
                 throw new HostException("The watch " + target.watch.displayName + " does not have the app to take the credentials.");
@@ -73,7 +73,7 @@ public final class HostService {
             }
             return CREDENTIALS_SENT;
         } catch (Unreachable e) {
-            throw new HostException(PlayServicesStatus.refusal(e.status));
+            throw new HostException(PlayServicesStatus.refusal(e.status, e.connectionResult));
         }
     }
 
@@ -89,7 +89,7 @@ public final class HostService {
             await(link.openOnWatch(target.watch.id, address), "Opening the store page on the watch");
             return INSTALL_STARTED;
         } catch (Unreachable e) {
-            throw new HostException(PlayServicesStatus.refusal(e.status));
+            throw new HostException(PlayServicesStatus.refusal(e.status, e.connectionResult));
         }
     }
 
@@ -97,16 +97,18 @@ public final class HostService {
     private static final class Unreachable extends Exception {
         private static final long serialVersionUID = 1L;
         final int status;
+        final Integer connectionResult;
 
-        Unreachable(int status) {
+        Unreachable(int status, Integer connectionResult) {
             super(null, null, false, false);
             this.status = status;
+            this.connectionResult = connectionResult;
         }
     }
 
     private void requireServices() throws Unreachable {
         int status = link.servicesStatus();
-        if (PlayServicesStatus.unreachable(status) != null) throw new Unreachable(status);
+        if (PlayServicesStatus.unreachable(status) != null) throw new Unreachable(status, null);
     }
 
     private WatchChoice connectedChoice() throws HostException, Unreachable {
@@ -125,9 +127,9 @@ public final class HostService {
         } catch (ExecutionException e) {
             Throwable cause = e.getCause();
             if (cause instanceof DataLayerException) {
-                int status = ((DataLayerException) cause).status;
-                if (PlayServicesStatus.unreachable(status) != null) throw new Unreachable(status);
-                throw new HostException(what + " failed (status " + status + ").");
+                DataLayerException refused = (DataLayerException) cause;
+                if (PlayServicesStatus.unreachable(refused.status) != null) throw new Unreachable(refused.status, refused.connectionResult);
+                throw new HostException(what + " failed (status " + refused.status + ").");
             }
             throw new HostException(what + " failed" + (cause != null && cause.getMessage() != null ? ": " + cause.getMessage() : "."));
         } catch (CancellationException e) {

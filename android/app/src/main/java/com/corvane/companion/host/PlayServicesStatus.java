@@ -3,8 +3,8 @@ package com.corvane.companion.host;
 /**
  * Which Google Play services statuses mean that no watch can be reached from this phone at all, and why.
  * Two kinds of number arrive here and share these values: the status of an {@code ApiException} from a
- * data layer call ({@code CommonStatusCodes}; a call whose API could not connect carries 17, or the code of
- * the connection's failure), and the answer of {@code GoogleApiAvailability.isGooglePlayServicesAvailable}
+ * data layer call ({@code CommonStatusCodes}; a call whose API could not connect carries 17, with the code
+ * of the connection's failure inside, or that code itself), and the answer of {@code GoogleApiAvailability.isGooglePlayServicesAvailable}
  * ({@code ConnectionResult}). Numbers that mean something else in the other kind are left out: 19 is
  * SERVICE_MISSING_PERMISSION there but REMOTE_EXCEPTION here, and a passing failure of that kind is
  * reported as a failure, not as a phone without a watch.
@@ -24,6 +24,10 @@ public final class PlayServicesStatus {
     public static final int API_NOT_CONNECTED = 17;
     /** ConnectionResult.SERVICE_UPDATING. */
     public static final int SERVICE_UPDATING = 18;
+    /** ConnectionResult.API_UNAVAILABLE: inside a status 17, the Wearable API is missing (no Wear OS app). */
+    static final int API_UNAVAILABLE = 16;
+    /** ConnectionResult.SERVICE_MISSING_PERMISSION, inside a status 17. */
+    static final int SERVICE_MISSING_PERMISSION = 19;
 
     private PlayServicesStatus() {}
 
@@ -40,8 +44,31 @@ public final class PlayServicesStatus {
         }
     }
 
+    /**
+     * Why no watch can be reached, when the status carries the code of a failed connection: 17 says only
+     * that the API did not connect, the connection's code says why. The codes are ConnectionResult's,
+     * where 17 is SIGN_IN_FAILED, not the status above.
+     */
+    static String connectionReason(int connectionResult) {
+        switch (connectionResult) {
+            case SERVICE_MISSING:
+            case SERVICE_VERSION_UPDATE_REQUIRED:
+            case SERVICE_DISABLED:
+            case SERVICE_INVALID:
+            case SERVICE_UPDATING:
+                return unreachable(connectionResult);
+            case API_UNAVAILABLE: return unreachable(API_NOT_CONNECTED);
+            case SERVICE_MISSING_PERMISSION: return "Google Play services lacks a permission it needs on this phone";
+            default: return "the Wearable API could not connect to Google Play services";
+        }
+    }
+
     /** The refusal of a call that needs a watch, for a status that {@link #unreachable} explains. */
-    static String refusal(int status) {
+    static String refusal(int status, Integer connectionResult) {
+        if (status == API_NOT_CONNECTED && connectionResult != null) {
+            return "No watch can be reached: " + connectionReason(connectionResult) + " (status " + status + ", connection result "
+                    + connectionResult + ").";
+        }
         return "No watch can be reached: " + unreachable(status) + " (status " + status + ").";
     }
 }

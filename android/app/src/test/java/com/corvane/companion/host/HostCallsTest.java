@@ -5,13 +5,18 @@ import static org.junit.jupiter.api.Assertions.assertNotSame;
 import static org.junit.jupiter.api.Assertions.assertThrows;
 import static org.junit.jupiter.api.Assertions.assertTrue;
 
+import java.util.ArrayList;
 import java.util.List;
+import java.util.Queue;
 import java.util.Set;
+import java.util.concurrent.AbstractExecutorService;
 import java.util.concurrent.CompletableFuture;
+import java.util.concurrent.ConcurrentLinkedQueue;
 import java.util.concurrent.CopyOnWriteArrayList;
 import java.util.concurrent.ExecutionException;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
 import java.util.concurrent.TimeUnit;
 import org.junit.jupiter.api.AfterEach;
 import org.junit.jupiter.api.Test;
@@ -19,7 +24,7 @@ import org.junit.jupiter.api.Test;
 class HostCallsTest {
 
     /** A data layer whose listing of the watches is answered by the test, when it chooses. */
-    static final class HeldLink implements WatchLink {
+    static class HeldLink implements WatchLink {
         final List<CompletableFuture<List<WatchNode>>> listings = new CopyOnWriteArrayList<>();
 
         @Override
@@ -132,5 +137,109 @@ class HostCallsTest {
         }, worker);
         ExecutionException refused = assertThrows(ExecutionException.class, () -> answer(failing.sendCredentials()));
         assertEquals("The host layer failed: IllegalStateException", HostCalls.refusal(refused.getCause()));
+    }
+
+    private static String refusalOf(CompletableFuture<String> call) {
+        ExecutionException refused = assertThrows(ExecutionException.class, () -> answer(call));
+        return HostCalls.refusal(refused.getCause());
+    }
+
+    private static int deeper(int depth) {
+        return deeper(depth + 1) + 1;
+    }
+
+    @Test
+    void refusesACallThatEndsInAnErrorAndTheSameWorkerServesTheNext() throws Exception {
+        List<Thread> threads = new CopyOnWriteArrayList<>();
+        HeldLink failingTwice = new HeldLink() {
+            @Override
+            public CompletableFuture<List<WatchNode>> connectedWatches() {
+                threads.add(Thread.currentThread());
+                if (threads.size() == 1) return CompletableFuture.completedFuture(List.of(new WatchNode("w", "x" + new long[Integer.MAX_VALUE].length, true)));
+                if (threads.size() == 2) return CompletableFuture.completedFuture(List.of(new WatchNode("w", "x" + deeper(0), true)));
+                return CompletableFuture.completedFuture(List.of(new WatchNode("w", "Desk Watch", true)));
+            }
+        };
+        HostCalls failing = new HostCalls(() -> new HostService(failingTwice, () -> null, 5_000), worker);
+        assertEquals("The host layer failed: OutOfMemoryError", refusalOf(failing.findWatch()));
+        assertEquals("The host layer failed: StackOverflowError", refusalOf(failing.findWatch()));
+        assertEquals("Desk Watch", answer(failing.findWatch()));
+        assertEquals(1, threads.stream().distinct().count(), "one worker thread served all three");
+    }
+
+    /**
+     * Holds every task until told to start the next one, on a thread of its own; shutdownNow drops the
+     * tasks it holds and interrupts that thread, as a thread pool does.
+     */
+    static final class FakeWorker extends AbstractExecutorService {
+        final Queue<Runnable> held = new ConcurrentLinkedQueue<>();
+        final List<Runnable> dropped = new CopyOnWriteArrayList<>();
+        private volatile Thread running;
+        private volatile boolean shutDown;
+
+        void startNext() {
+            running = new Thread(held.remove(), "fake-worker");
+            running.start();
+        }
+
+        @Override
+        public void execute(Runnable task) {
+            if (shutDown) throw new RejectedExecutionException("shut down");
+            held.add(task);
+        }
+
+        @Override
+        public List<Runnable> shutdownNow() {
+            shutDown = true;
+            List<Runnable> now = new ArrayList<>(held);
+            held.clear();
+            dropped.addAll(now);
+            if (running != null) running.interrupt();
+            return now;
+        }
+
+        @Override
+        public void shutdown() {
+            shutDown = true;
+        }
+
+        @Override
+        public boolean isShutdown() {
+            return shutDown;
+        }
+
+        @Override
+        public boolean isTerminated() {
+            return shutDown && held.isEmpty() && (running == null || !running.isAlive());
+        }
+
+        @Override
+        public boolean awaitTermination(long timeout, TimeUnit unit) {
+            return isTerminated();
+        }
+    }
+
+    @Test
+    void answersEveryCallWhenTheHostLayerShutsDown() throws Exception {
+        FakeWorker fake = new FakeWorker();
+        HostCalls ending = new HostCalls(() -> new HostService(link, () -> null, 5_000), fake);
+        CompletableFuture<String> running = ending.findWatch();
+        fake.startNext();
+        awaitListings(1);
+        CompletableFuture<String> joined = ending.findWatch();
+        CompletableFuture<String> send = ending.sendCredentials();
+        CompletableFuture<String> face = ending.installWatchFace(StoreAddress.PREFIX + "com.corvane.watchface.analog");
+
+        ending.shutDown();
+
+        // The running round's wait is interrupted; the calls behind it, which the worker drops, are refused.
+        assertEquals("Listing the connected watches was interrupted.", refusalOf(running));
+        assertEquals("Listing the connected watches was interrupted.", refusalOf(joined));
+        assertEquals("The host layer has shut down.", refusalOf(send));
+        assertEquals("The host layer has shut down.", refusalOf(face));
+        assertEquals(2, fake.dropped.size(), "the worker was stopped, with the two calls behind the running one");
+        for (Runnable task : fake.dropped) task.run();
+        assertEquals(1, link.listings.size(), "a dropped call that runs after all does nothing");
+        assertEquals("The host layer has shut down.", refusalOf(ending.findWatch()));
     }
 }

@@ -14,9 +14,11 @@ import java.util.List;
 import java.util.Map;
 import java.util.Queue;
 import java.util.Set;
+import java.util.concurrent.AbstractExecutorService;
 import java.util.concurrent.CompletableFuture;
 import java.util.concurrent.ExecutionException;
-import java.util.concurrent.Executor;
+import java.util.concurrent.RejectedExecutionException;
+import java.util.concurrent.TimeUnit;
 import java.util.stream.Stream;
 import org.junit.jupiter.params.ParameterizedTest;
 import org.junit.jupiter.params.provider.Arguments;
@@ -97,12 +99,17 @@ class HostCasesTest {
             CompletableFuture<T> future = new CompletableFuture<>();
             Object calls = phone.get("calls");
             Object behaviour = calls == null ? null : ((Map<String, Object>) calls).get(kind);
-            if (phone.containsKey("wearableApi")) {
-                future.completeExceptionally(new DataLayerException(intOr(phone.get("wearableApi"), 0)));
+            Object refusal = phone.get("wearableApi");
+            if (refusal instanceof Number) {
+                future.completeExceptionally(new DataLayerException(intOr(refusal, 0)));
+            } else if (refusal instanceof Map) {
+                Map<String, Object> failed = (Map<String, Object>) refusal;
+                future.completeExceptionally(new DataLayerException(intOr(failed.get("status"), 0), integer(failed.get("connectionResult"))));
             } else if (behaviour == null || "answers".equals(behaviour)) {
                 future.complete(value);
             } else if (behaviour instanceof Map) {
-                future.completeExceptionally(new DataLayerException(intOr(((Map<String, Object>) behaviour).get("fails"), 0)));
+                Map<String, Object> failed = (Map<String, Object>) behaviour;
+                future.completeExceptionally(new DataLayerException(intOr(failed.get("fails"), 0), integer(failed.get("connectionResult"))));
             } else if (!"silent".equals(behaviour)) {
                 throw new AssertionError("Unknown behaviour " + behaviour + " of " + kind);
             }
@@ -111,16 +118,46 @@ class HostCasesTest {
     }
 
     /** Runs what the calls hand it only when told: calls made at once really meet while they wait. */
-    static final class HeldWorker implements Executor {
+    static final class HeldWorker extends AbstractExecutorService {
         final Queue<Runnable> held = new ArrayDeque<>();
+        private boolean shutDown;
 
         @Override
         public void execute(Runnable task) {
+            if (shutDown) throw new RejectedExecutionException("shut down");
             held.add(task);
         }
 
         void runAll() {
             for (Runnable task; (task = held.poll()) != null; ) task.run();
+        }
+
+        @Override
+        public void shutdown() {
+            shutDown = true;
+        }
+
+        @Override
+        public List<Runnable> shutdownNow() {
+            shutDown = true;
+            List<Runnable> dropped = new ArrayList<>(held);
+            held.clear();
+            return dropped;
+        }
+
+        @Override
+        public boolean isShutdown() {
+            return shutDown;
+        }
+
+        @Override
+        public boolean isTerminated() {
+            return shutDown && held.isEmpty();
+        }
+
+        @Override
+        public boolean awaitTermination(long timeout, TimeUnit unit) {
+            return isTerminated();
         }
     }
 
@@ -149,26 +186,35 @@ class HostCasesTest {
         int number = 0;
         for (Object item : (List<Object>) table.get("steps")) {
             Map<String, Object> step = (Map<String, Object>) item;
-            String where = name + ", step " + ++number + " (" + step.get("call") + ")";
+            // A step is one call, made "times" times at once, or a group of calls made "together".
+            List<Map<String, Object>> group = step.containsKey("together") ? (List<Map<String, Object>>) step.get("together") : List.of(step);
+            String where = name + ", step " + ++number;
             int before = link.calls.size();
-            int times = intOr(step.get("times"), 1);
-            List<CompletableFuture<String>> answers = new ArrayList<>();
-            for (int i = 0; i < times; i++) answers.add(call(calls, step));
+            List<List<CompletableFuture<String>>> answers = new ArrayList<>();
+            for (Map<String, Object> call : group) {
+                List<CompletableFuture<String>> made = new ArrayList<>();
+                for (int i = 0; i < intOr(call.get("times"), 1); i++) made.add(call(calls, call));
+                answers.add(made);
+            }
             worker.runAll();
-            for (CompletableFuture<String> answer : answers) {
-                assertEquals(expected(step), outcome(answer), where);
-            }
             List<String> made = link.calls.subList(before, link.calls.size());
-            if (step.get("call").equals("findWatch")) {
-                assertTrue(made.stream().filter("connectedNodes"::equals).count() <= 1, where + ": one round for calls made at once, not " + made);
-            }
-            if (step.containsKey("to")) {
-                String sent = (step.get("call").equals("sendCredentials") ? "request " : "openOnWatch ") + step.get("to");
-                assertEquals(times, made.stream().filter(sent::equals).count(), where + ": " + made);
-            }
-            if (step.containsKey("watchGets")) {
-                Map<String, Object> payload = (Map<String, Object>) Json.parse(new String(link.payloads.get(link.payloads.size() - 1), StandardCharsets.UTF_8));
-                assertEquals(step.get("watchGets"), payload, where);
+            for (int i = 0; i < group.size(); i++) {
+                Map<String, Object> call = group.get(i);
+                String which = where + " (" + call.get("call") + ")";
+                for (CompletableFuture<String> answer : answers.get(i)) assertEquals(expected(call), outcome(answer), which);
+                if (call.get("call").equals("findWatch")) {
+                    // Calls made at once share one round; a round lists the watches once.
+                    long rounds = made.stream().filter("connectedNodes"::equals).count();
+                    assertEquals(intOr(call.get("rounds"), 1), rounds, which + ": data layer rounds in " + made);
+                }
+                if (call.containsKey("to")) {
+                    String sent = (call.get("call").equals("sendCredentials") ? "request " : "openOnWatch ") + call.get("to");
+                    assertEquals(answers.get(i).size(), made.stream().filter(sent::equals).count(), which + ": " + made);
+                }
+                if (call.containsKey("watchGets")) {
+                    Map<String, Object> payload = (Map<String, Object>) Json.parse(new String(link.payloads.get(link.payloads.size() - 1), StandardCharsets.UTF_8));
+                    assertEquals(call.get("watchGets"), payload, which);
+                }
             }
         }
     }
@@ -197,5 +243,9 @@ class HostCasesTest {
 
     private static int intOr(Object number, int otherwise) {
         return number == null ? otherwise : ((Number) number).intValue();
+    }
+
+    private static Integer integer(Object number) {
+        return number == null ? null : ((Number) number).intValue();
     }
 }

@@ -21,7 +21,25 @@ class PlayServicesStatusTest {
     })
     void namesWhyNoWatchCanBeReached(int status, String reason) {
         assertEquals(reason, PlayServicesStatus.unreachable(status));
-        assertEquals("No watch can be reached: " + reason + " (status " + status + ").", PlayServicesStatus.refusal(status));
+        assertEquals("No watch can be reached: " + reason + " (status " + status + ").", PlayServicesStatus.refusal(status, null));
+    }
+
+    @ParameterizedTest(name = "status 17, connection result {0}")
+    @CsvSource(delimiter = '|', value = {
+        // ConnectionResult codes inside an ApiException of status 17 (API_NOT_CONNECTED)
+        "16 | the Wearable API is not available on this phone (no Wear OS app)",
+        "1 | Google Play services is missing on this phone",
+        "2 | Google Play services on this phone is out of date",
+        "3 | Google Play services is disabled on this phone",
+        "9 | Google Play services on this phone is not genuine",
+        "18 | Google Play services is being updated on this phone",
+        "19 | Google Play services lacks a permission it needs on this phone",
+        "17 | the Wearable API could not connect to Google Play services", // SIGN_IN_FAILED here, not API_NOT_CONNECTED
+        "8 | the Wearable API could not connect to Google Play services",
+    })
+    void namesTheCauseThatAStatus17Carries(int connectionResult, String reason) {
+        assertEquals("No watch can be reached: " + reason + " (status 17, connection result " + connectionResult + ").",
+                PlayServicesStatus.refusal(PlayServicesStatus.API_NOT_CONNECTED, connectionResult));
     }
 
     @ParameterizedTest(name = "status {0}")

@@ -21,6 +21,11 @@ class SharedContractTest {
         assertEquals("https://" + Vectors.setting("storeWebHost") + "/store/apps/details?id=", StoreAddress.PREFIX);
     }
 
+    @Test
+    void waitsForTheDataLayerAsLongAsTheSimulatedPhoneDoes() {
+        assertEquals(Vectors.setting("hostWaitLimitMillis"), String.valueOf(HostService.DEFAULT_LIMIT_MILLIS));
+    }
+
     static Stream<Arguments> records() {
         return Vectors.lines("record").stream().map(fields -> Arguments.of(fields[2], fields));
     }

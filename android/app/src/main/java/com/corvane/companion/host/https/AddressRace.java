@@ -12,6 +12,7 @@ import java.util.List;
 import java.util.concurrent.LinkedBlockingQueue;
 import java.util.concurrent.ThreadPoolExecutor;
 import java.util.concurrent.TimeUnit;
+import java.util.function.Supplier;
 
 /**
  * The TCP connection to a host of several addresses, made the way current HTTP stacks make it (Happy
@@ -34,6 +35,7 @@ final class AddressRace {
     private final List<InetAddress> order;
     private final int port;
     private final int connectTimeoutMs;
+    private final Supplier<Socket> sockets;
     /** Attempts started and neither failed nor taken; guarded by this. */
     private final List<Socket> trying = new ArrayList<>();
     private int running;
@@ -41,10 +43,11 @@ final class AddressRace {
     private IOException lastFailure;
     private boolean abandoned;
 
-    AddressRace(InetAddress[] addresses, int port, int connectTimeoutMs) {
+    AddressRace(InetAddress[] addresses, int port, int connectTimeoutMs, Supplier<Socket> sockets) {
         this.order = ordered(addresses);
         this.port = port;
         this.connectTimeoutMs = connectTimeoutMs;
+        this.sockets = sockets;
     }
 
     /** IPv6 and IPv4 alternating, IPv6 first, each family in the order given; a repeated address once. */
@@ -104,7 +107,7 @@ final class AddressRace {
     }
 
     private void start(final InetAddress address) {
-        final Socket socket = new Socket();
+        final Socket socket = sockets.get();
         trying.add(socket);
         running++;
         connectors.execute(() -> attempt(socket, address));

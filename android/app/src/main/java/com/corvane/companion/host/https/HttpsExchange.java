@@ -16,6 +16,7 @@ import java.util.List;
 import java.util.concurrent.ScheduledFuture;
 import java.util.concurrent.ScheduledThreadPoolExecutor;
 import java.util.concurrent.TimeUnit;
+import java.util.function.Supplier;
 import javax.net.ssl.HostnameVerifier;
 import javax.net.ssl.SNIHostName;
 import javax.net.ssl.SSLContext;
@@ -44,17 +45,25 @@ public final class HttpsExchange {
     private final SSLContext tls;
     private final HostnameVerifier hostnameVerifier;
     private final Resolver resolver;
+    /** Makes the plain sockets the addresses race on. */
+    private final Supplier<Socket> sockets;
 
     public HttpsExchange(SSLContext tls, HostnameVerifier hostnameVerifier) {
         this(tls, hostnameVerifier, Resolver.system);
     }
 
     public HttpsExchange(SSLContext tls, HostnameVerifier hostnameVerifier, Resolver resolver) {
+        this(tls, hostnameVerifier, resolver, Socket::new);
+    }
+
+    /** With sockets of the caller's, which a test can watch. */
+    HttpsExchange(SSLContext tls, HostnameVerifier hostnameVerifier, Resolver resolver, Supplier<Socket> sockets) {
         if (tls == null) throw new IllegalArgumentException("An exchange needs a TLS context.");
         if (resolver == null) throw new IllegalArgumentException("An exchange needs a resolver.");
         this.tls = tls;
         this.hostnameVerifier = hostnameVerifier;
         this.resolver = resolver;
+        this.sockets = sockets;
     }
 
     public HttpsReply exchange(HttpsRequest request, ExchangeLimits limits) throws HttpsFailure {
@@ -127,7 +136,7 @@ public final class HttpsExchange {
 
         private Socket connected(InetAddress[] addresses) throws IOException {
             phase = Phase.CONNECT;
-            AddressRace connects = new AddressRace(addresses, request.port, limits.connectTimeoutMs);
+            AddressRace connects = new AddressRace(addresses, request.port, limits.connectTimeoutMs, sockets);
             synchronized (this) {
                 if (expired) throw new SocketException("Socket closed");
                 race = connects;
@@ -137,7 +146,10 @@ public final class HttpsExchange {
 
         private TlsStream handshaken(Socket raw) throws IOException {
             raw.setSoTimeout(limits.readTimeoutMs);
-            SSLEngine engine = tls.createSSLEngine(request.host, request.port);
+            // Each flight leaves as one write; with Nagle's algorithm the request would wait for the
+            // acknowledgement of the handshake's end, which the server delays: a round trip for nothing.
+            raw.setTcpNoDelay(true);
+            SSLEngine engine = tls.createSSLEngine(request.serverName, request.port);
             engine.setUseClientMode(true);
             List<String> protocols = new ArrayList<>();
             for (String protocol : engine.getSupportedProtocols()) if (protocolsTaken.contains(protocol)) protocols.add(protocol);
@@ -145,11 +157,13 @@ public final class HttpsExchange {
             engine.setEnabledProtocols(protocols.toArray(new String[0]));
             SSLParameters parameters = engine.getSSLParameters();
             parameters.setEndpointIdentificationAlgorithm("HTTPS");
-            if (!isAddressLiteral(request.host)) parameters.setServerNames(Collections.singletonList(new SNIHostName(request.host)));
+            if (!isAddressLiteral(request.serverName)) {
+                parameters.setServerNames(Collections.singletonList(new SNIHostName(request.serverName)));
+            }
             engine.setSSLParameters(parameters);
-            TlsStream secure = new TlsStream(engine, raw);
+            TlsStream secure = new TlsStream(engine, raw, limits.maxReplyBytes);
             secure.handshake();
-            if (hostnameVerifier != null && !hostnameVerifier.verify(request.host, engine.getSession())) {
+            if (hostnameVerifier != null && !hostnameVerifier.verify(request.serverName, engine.getSession())) {
                 throw untrusted(null);
             }
             return secure;
@@ -168,6 +182,7 @@ public final class HttpsExchange {
         }
 
         private HttpsFailure described(IOException e) {
+            if (e instanceof TlsStream.Refused) return tlsFailed(e);
             switch (phase) {
                 case CONNECT:
                     if (e instanceof SocketTimeoutException) {
@@ -177,16 +192,20 @@ public final class HttpsExchange {
                 case HANDSHAKE:
                     if (e instanceof SocketTimeoutException) return silence(e);
                     if (e instanceof SSLHandshakeException && hasCause(e, CertificateException.class)) return untrusted(e);
-                    return new HttpsFailure(HttpsFailure.Kind.TLS_FAILED, "The secure connection to " + where + " failed" + reason(e), e);
+                    return tlsFailed(e);
                 default:
                     if (e instanceof SocketTimeoutException) return silence(e);
                     return new HttpsFailure(HttpsFailure.Kind.CONNECTION_LOST, "The connection to " + where + " was lost" + reason(e), e);
             }
         }
 
+        private HttpsFailure tlsFailed(IOException e) {
+            return new HttpsFailure(HttpsFailure.Kind.TLS_FAILED, "The secure connection to " + where + " failed" + reason(e), e);
+        }
+
         private HttpsFailure untrusted(Exception cause) {
             return new HttpsFailure(HttpsFailure.Kind.UNTRUSTED,
-                    "The server at " + where + " did not show a certificate that is trusted for " + request.host + ".", cause);
+                    "The server at " + where + " did not show a certificate that is trusted for " + request.serverName + ".", cause);
         }
 
         private HttpsFailure silence(IOException e) {

@@ -15,8 +15,13 @@ import java.util.Locale;
  */
 public final class HttpsRequest {
     public final String method;
-    /** The host connected to, and the one the certificate must be for: brackets taken off an IPv6 literal. */
+    /** The host connected to, as written: brackets taken off an IPv6 literal. */
     public final String host;
+    /**
+     * The name sent for SNI and the one the certificate must be for: the host without a final dot, which
+     * only marks the name as absolute ("api.example.com." is api.example.com, and SNI takes no final dot).
+     */
+    public final String serverName;
     public final int port;
     /** The path and query, as in the request line. */
     public final String target;
@@ -26,6 +31,7 @@ public final class HttpsRequest {
     private HttpsRequest(String method, String host, int port, String target, List<Header> headers, byte[] body) {
         this.method = method;
         this.host = host;
+        this.serverName = host.endsWith(".") ? host.substring(0, host.length() - 1) : host;
         this.port = port;
         this.target = target;
         this.headers = headers;

@@ -1,5 +1,6 @@
 package com.corvane.companion.host.https;
 
+import java.io.ByteArrayOutputStream;
 import java.io.EOFException;
 import java.io.IOException;
 import java.io.InputStream;
@@ -22,19 +23,39 @@ import javax.net.ssl.SSLException;
  * stream ends (-1) only once the engine has taken the server's close_notify; a TCP close before it is an
  * {@link EOFException}, a lost connection, and so is a close of the socket by the exchange itself.
  *
- * <p>Used by one thread; the buffers are the engine's own sizes and grow only when the engine asks.
+ * <p>What the engine makes to send is held until the exchange must wait for the server, then written at
+ * once: the end of the handshake and the request leave together, and a flight is never split into
+ * several small writes that a delayed acknowledgement would hold up.
+ *
+ * <p>Used by one thread; the buffers are the engine's own sizes and grow only when the engine asks, never
+ * past what the reply limit allows.
  */
 final class TlsStream {
     private static final ByteBuffer nothing = ByteBuffer.allocate(0);
 
+    /** The exchange's own refusal of what the server or the engine does in the secure layer. */
+    static final class Refused extends SSLException {
+        private static final long serialVersionUID = 1L;
+
+        Refused(String reason) {
+            super(reason);
+        }
+    }
+
     private final SSLEngine engine;
     private final InputStream fromSocket;
     private final OutputStream toSocket;
+    /** The most of the reply's plain text that a handshake step may hold before the reader takes it. */
+    private final int maxHeldBytes;
+    /** No buffer grows past this, whatever the engine asks for. */
+    private final long largestBuffer;
     /** Bytes from the socket the engine has not taken yet; kept ready for writing into. */
     private ByteBuffer received;
     /** The reply's bytes the engine has made and the reader not taken yet; kept ready for writing into. */
     private ByteBuffer plain;
     private ByteBuffer sending;
+    /** Records made and not yet written to the socket. */
+    private final ByteArrayOutputStream outgoing = new ByteArrayOutputStream();
     private boolean closeNotifyTaken;
 
     final InputStream in = new InputStream() {
@@ -50,7 +71,7 @@ final class TlsStream {
             while (plain.position() == 0 && !closeNotifyTaken) {
                 unwrap();
                 // After the handshake TLS 1.3 may still bring tickets or a key update; they are dealt with here.
-                if (!closeNotifyTaken) keepHandshaking();
+                if (!closeNotifyTaken) keepHandshaking(true);
             }
             if (plain.position() == 0) return -1;
             flip(plain);
@@ -61,34 +82,51 @@ final class TlsStream {
         }
     };
 
-    TlsStream(SSLEngine engine, Socket socket) throws IOException {
+    TlsStream(SSLEngine engine, Socket socket, int maxHeldBytes) throws IOException {
         this.engine = engine;
         this.fromSocket = socket.getInputStream();
         this.toSocket = socket.getOutputStream();
-        received = ByteBuffer.allocate(engine.getSession().getPacketBufferSize());
-        plain = ByteBuffer.allocate(engine.getSession().getApplicationBufferSize());
-        sending = ByteBuffer.allocate(engine.getSession().getPacketBufferSize());
+        this.maxHeldBytes = maxHeldBytes;
+        int packet = engine.getSession().getPacketBufferSize();
+        int application = engine.getSession().getApplicationBufferSize();
+        largestBuffer = (long) maxHeldBytes + 4L * Math.max(Math.max(packet, application), 16 * 1024 + 2048);
+        received = ByteBuffer.allocate(packet);
+        plain = ByteBuffer.allocate(application);
+        sending = ByteBuffer.allocate(packet);
     }
 
+    /** The first handshake; its last flight is held, to leave with the request. */
     void handshake() throws IOException {
         engine.beginHandshake();
-        keepHandshaking();
+        keepHandshaking(false);
     }
 
-    /** Sends the bytes, in as many records as they take. */
+    /** Sends the bytes, in as many records as they take, and everything held before them, in one write. */
     void write(byte[] bytes) throws IOException {
         ByteBuffer data = ByteBuffer.wrap(bytes);
         while (data.hasRemaining()) wrap(data);
+        flush();
     }
 
-    private void keepHandshaking() throws IOException {
+    /**
+     * Runs the engine's handshake steps until it has none left. Once the first handshake is done, only
+     * TLS 1.3 has handshake messages of its own (tickets, key updates); in TLS 1.2 one is a server's
+     * request to renegotiate, which is refused, as the phone's provider refuses it: while a new handshake
+     * runs the server could go on sending data the reader never gets to see.
+     */
+    private void keepHandshaking(boolean afterFirst) throws IOException {
         for (HandshakeStatus status = engine.getHandshakeStatus(); ; status = engine.getHandshakeStatus()) {
             if (status == HandshakeStatus.FINISHED || status == HandshakeStatus.NOT_HANDSHAKING) return;
+            if (afterFirst && !"TLSv1.3".equals(engine.getSession().getProtocol())) {
+                throw new Refused("the server asked to renegotiate it");
+            }
             if (status == HandshakeStatus.NEED_TASK) {
                 for (Runnable task = engine.getDelegatedTask(); task != null; task = engine.getDelegatedTask()) task.run();
             } else if (status == HandshakeStatus.NEED_WRAP) {
                 wrap(nothing);
             } else {
+                // The reader gets no turn before the step ends: what the step holds meanwhile is bounded.
+                if (plain.position() > maxHeldBytes) throw new Refused("the server sent more than the reply limit during a handshake");
                 unwrap();
                 if (closeNotifyTaken) throw new SSLException("the server ended the secure connection during the handshake");
             }
@@ -117,6 +155,8 @@ final class TlsStream {
                 case BUFFER_UNDERFLOW:
                 default:
                     if (!received.hasRemaining()) received = larger(received, engine.getSession().getPacketBufferSize());
+                    // Whatever is held goes out before the wait for the server, which may be waiting for it.
+                    flush();
                     int n = fromSocket.read(received.array(), received.arrayOffset() + received.position(), received.remaining());
                     // The TCP stream ended before the server's close_notify: whatever came may be cut short.
                     if (n < 0) throw new EOFException("it closed before the server ended the secure connection");
@@ -134,18 +174,29 @@ final class TlsStream {
                 sending = larger(sending, engine.getSession().getPacketBufferSize());
                 continue;
             }
-            if (sending.position() > 0) {
-                toSocket.write(sending.array(), sending.arrayOffset(), sending.position());
-                toSocket.flush();
-            }
+            outgoing.write(sending.array(), sending.arrayOffset(), sending.position());
             if (result.getStatus() == SSLEngineResult.Status.CLOSED) throw new SSLException("the secure connection is closed");
             return;
         }
     }
 
-    /** A buffer with the same bytes and at least {@code room} free behind them. */
-    private static ByteBuffer larger(ByteBuffer buffer, int room) {
-        ByteBuffer larger = ByteBuffer.allocate(buffer.position() + Math.max(room, buffer.capacity()));
+    private void flush() throws IOException {
+        if (outgoing.size() == 0) return;
+        outgoing.writeTo(toSocket);
+        outgoing.reset();
+        toSocket.flush();
+    }
+
+    /**
+     * A buffer with the same bytes and at least {@code room} free behind them. An engine that reports an
+     * overflow while the buffer has that room already needs more than it says: the buffer doubles, up
+     * to the largest allowed, and past that the exchange fails rather than ask the engine again forever.
+     */
+    private ByteBuffer larger(ByteBuffer buffer, int room) throws SSLException {
+        long size = (long) buffer.position() + Math.max(room, 0);
+        if (size <= buffer.capacity()) size = 2L * Math.max(buffer.capacity(), 1);
+        if (size > largestBuffer) throw new Refused("the TLS engine asked for more room than it can be given");
+        ByteBuffer larger = ByteBuffer.allocate((int) size);
         flip(buffer);
         larger.put(buffer);
         return larger;

@@ -8,6 +8,7 @@ import static org.junit.jupiter.api.Assertions.assertTrue;
 import static org.junit.jupiter.api.Assumptions.assumeTrue;
 
 import java.io.ByteArrayOutputStream;
+import java.io.FilterOutputStream;
 import java.io.IOException;
 import java.io.OutputStream;
 import java.net.BindException;
@@ -16,6 +17,7 @@ import java.net.InetAddress;
 import java.net.InetSocketAddress;
 import java.net.ServerSocket;
 import java.net.Socket;
+import java.net.SocketAddress;
 import java.net.UnknownHostException;
 import java.nio.charset.StandardCharsets;
 import java.security.KeyStore;
@@ -24,12 +26,16 @@ import java.util.ArrayList;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
-import java.util.concurrent.atomic.AtomicBoolean;
-import java.util.concurrent.atomic.AtomicLong;
+import java.util.concurrent.CopyOnWriteArrayList;
+import java.util.concurrent.TimeUnit;
 import java.util.function.Function;
 import java.util.stream.Stream;
+import java.util.stream.Collectors;
 import java.util.zip.GZIPOutputStream;
+import javax.net.ssl.ExtendedSSLSession;
+import javax.net.ssl.SNIHostName;
 import javax.net.ssl.SSLContext;
+import javax.net.ssl.SSLSocket;
 import org.junit.jupiter.api.BeforeAll;
 import org.junit.jupiter.api.Test;
 import org.junit.jupiter.params.ParameterizedTest;
@@ -129,6 +135,10 @@ class HttpsExchangeTest {
                         concat(ascii("HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n5;note=x\r\n"), slice(json, 0, 5),
                                 ascii("\r\n" + Integer.toHexString(json.length - 5) + "\r\n"), slice(json, 5, json.length),
                                 ascii("\r\n0\r\nX-Trailer: t\r\n\r\n")), json),
+                Arguments.of("chunked, the coding named Chunked", 200,
+                        ascii("HTTP/1.1 200 OK\r\nTransfer-Encoding: Chunked\r\n\r\n4\r\ndone\r\n0\r\n\r\n"), ascii("done")),
+                Arguments.of("chunked, the coding named CHUNKED", 200,
+                        ascii("HTTP/1.1 200 OK\r\ntransfer-encoding: CHUNKED\r\n\r\n4\r\ndone\r\n0\r\n\r\n"), ascii("done")),
                 Arguments.of("up to the close, after interim replies", 200,
                         concat(ascii("HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 103 Early Hints\r\nLink: </x>\r\n\r\nHTTP/1.0 200 OK\r\n\r\n"), json), json),
                 Arguments.of("with bare line feeds", 200, concat(ascii("HTTP/1.1 200 OK\ncontent-length: 4\n\n"), ascii("done")), ascii("done")),
@@ -332,6 +342,115 @@ class HttpsExchangeTest {
         return new HttpsExchange(certificates.trustingClient(), null, host -> addresses.clone());
     }
 
+    /** A plain socket that notes when its connect started, each write to it, and whether Nagle's algorithm was off then. */
+    static final class WatchedSocket extends Socket {
+        volatile long connectStarted;
+        final List<byte[]> writes = new CopyOnWriteArrayList<>();
+        final List<Boolean> noDelayAtWrite = new CopyOnWriteArrayList<>();
+
+        /** The TLS record types of each write, the writes apart by "|": 20 change cipher spec, 22 handshake, 23 data. */
+        String records() {
+            List<String> flights = new ArrayList<>();
+            for (byte[] write : writes) {
+                List<String> types = new ArrayList<>();
+                for (int at = 0; at + 5 <= write.length; at += 5 + ((write[at + 3] & 0xff) << 8 | (write[at + 4] & 0xff))) {
+                    types.add(Integer.toString(write[at]));
+                }
+                flights.add(String.join(" ", types));
+            }
+            return String.join("|", flights);
+        }
+
+        @Override
+        public void connect(SocketAddress endpoint, int timeout) throws IOException {
+            connectStarted = System.nanoTime();
+            super.connect(endpoint, timeout);
+        }
+
+        @Override
+        public OutputStream getOutputStream() throws IOException {
+            return new FilterOutputStream(super.getOutputStream()) {
+                @Override
+                public void write(byte[] bytes, int offset, int length) throws IOException {
+                    writes.add(java.util.Arrays.copyOfRange(bytes, offset, offset + length));
+                    noDelayAtWrite.add(getTcpNoDelay());
+                    out.write(bytes, offset, length);
+                }
+
+                @Override
+                public void write(int b) throws IOException {
+                    write(new byte[] {(byte) b}, 0, 1);
+                }
+            };
+        }
+    }
+
+    /** An exchange over watched sockets, each noted in {@code made} in the order the race made them. */
+    private static HttpsExchange watched(List<WatchedSocket> made, InetAddress... addresses) throws Exception {
+        return new HttpsExchange(certificates.trustingClient(), null, host -> addresses.clone(), () -> {
+            WatchedSocket socket = new WatchedSocket();
+            made.add(socket);
+            return socket;
+        });
+    }
+
+    static Stream<Arguments> flights() {
+        // What the last writes of a new and a resumed exchange end with. TLS 1.3 seals its handshake as
+        // data (23): the client's Finished and the request. A resumed TLS 1.2 handshake ends with the
+        // client's change cipher spec and Finished, which leave with the request; a new one waits for the
+        // server's Finished after its own, so the request leaves alone, in one write.
+        return Stream.of(Arguments.of("TLSv1.3", List.of("23 23", "23 23")), Arguments.of("TLSv1.2", List.of("22 20 22|23", "20 22 23")));
+    }
+
+    @ParameterizedTest(name = "{0}, new and resumed")
+    @MethodSource("flights")
+    void sendsTheRequestInOneWriteWithTheHandshakesEndAndNagleOff(String protocol, List<String> endings) throws Exception {
+        List<WatchedSocket> made = new CopyOnWriteArrayList<>();
+        HttpsExchange exchange = watched(made, v4);
+        LoopbackServer.Layered answering = (secure, plain) -> {
+            secure.getOutputStream().write(ascii("HTTP/1.1 200 OK\r\ncontent-length: 2\r\n\r\nok"));
+            secure.getOutputStream().flush();
+        };
+        try (LoopbackServer server = LoopbackServer.layered(trustedServer, protocol, answering)) {
+            HttpsRequest request = HttpsRequest.of("POST", "https://localhost:" + server.port() + "/auth/login", logonHeaders(), bodyBytes);
+            for (int i = 0; i < 2; i++) {
+                HttpsReply reply = assertTimeoutPreemptively(hung, () -> exchange.exchange(request, limits));
+                assertArrayEquals(ascii("ok"), reply.body());
+            }
+            assertEquals(2, made.size());
+            for (int i = 0; i < 2; i++) {
+                WatchedSocket socket = made.get(i);
+                assertTrue(socket.records().endsWith(endings.get(i)), "exchange " + (i + 1) + ": " + socket.records());
+                assertEquals(List.of(true), socket.noDelayAtWrite.stream().distinct().collect(Collectors.toList()), "TCP_NODELAY at each write");
+            }
+            assertEquals(List.of(), server.failures);
+        }
+    }
+
+    @Test
+    void takesAHostNameWithAFinalDotForTheSameName() throws Exception {
+        List<String> serverNames = new CopyOnWriteArrayList<>();
+        List<String> looked = new CopyOnWriteArrayList<>();
+        List<String> verified = new CopyOnWriteArrayList<>();
+        LoopbackServer.Behaviour naming = socket -> {
+            ((ExtendedSSLSession) ((SSLSocket) socket).getSession()).getRequestedServerNames()
+                    .forEach(name -> serverNames.add(((SNIHostName) name).getAsciiName()));
+            LoopbackServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 0\r\n\r\n").serve(socket);
+        };
+        try (LoopbackServer server = LoopbackServer.tls(trustedServer, naming)) {
+            HttpsExchange exchange = new HttpsExchange(certificates.trustingClient(), (host, session) -> verified.add(host), host -> {
+                looked.add(host);
+                return new InetAddress[] {v4};
+            });
+            HttpsRequest request = HttpsRequest.of("GET", "https://localhost.:" + server.port() + "/", List.of(), null);
+            assertEquals(200, assertTimeoutPreemptively(hung, () -> exchange.exchange(request, limits)).status);
+            // The lookup keeps the absolute name; the certificate and SNI take the name itself.
+            assertEquals(List.of("localhost."), looked);
+            assertEquals(List.of("localhost"), serverNames);
+            assertEquals(List.of("localhost"), verified);
+        }
+    }
+
     private static boolean hasIpv6Loopback() {
         try (ServerSocket probe = new ServerSocket(0, 1, v6)) {
             return true;
@@ -349,35 +468,53 @@ class HttpsExchangeTest {
                 .count();
     }
 
+    /** When the race starts its second connect, after it started the first. */
+    private enum SecondStart { NEVER, AT_ONCE, AFTER_THE_STAGGER }
+
     static Stream<Arguments> addressLists() {
         return Stream.of(
                 Arguments.of("an IPv6 address that never answers, then IPv4", true, List.of(v6, v4),
-                        Map.of(v6, Role.NEVER_ANSWERS, v4, Role.SERVES), v4),
+                        Map.of(v6, Role.NEVER_ANSWERS, v4, Role.SERVES), v4, SecondStart.AFTER_THE_STAGGER),
                 Arguments.of("an IPv6 address that refuses, then IPv4", true, List.of(v6, v4),
-                        Map.of(v6, Role.REFUSES, v4, Role.SERVES), v4),
+                        Map.of(v6, Role.REFUSES, v4, Role.SERVES), v4, SecondStart.AT_ONCE),
                 Arguments.of("IPv6 before IPv4 when both answer", true, List.of(v4, v6),
-                        Map.of(v4, Role.SERVES, v6, Role.SERVES), v6),
+                        Map.of(v4, Role.SERVES, v6, Role.SERVES), v6, SecondStart.NEVER),
                 Arguments.of("two IPv4 addresses, the first never answers", false, List.of(v4, otherV4),
-                        Map.of(v4, Role.NEVER_ANSWERS, otherV4, Role.SERVES), otherV4),
+                        Map.of(v4, Role.NEVER_ANSWERS, otherV4, Role.SERVES), otherV4, SecondStart.AFTER_THE_STAGGER),
                 Arguments.of("two IPv4 addresses, the first refuses", false, List.of(v4, otherV4),
-                        Map.of(v4, Role.REFUSES, otherV4, Role.SERVES), otherV4));
+                        Map.of(v4, Role.REFUSES, otherV4, Role.SERVES), otherV4, SecondStart.AT_ONCE));
     }
 
     @ParameterizedTest(name = "{0}")
     @MethodSource("addressLists")
     void reachesAnAddressThatAnswersWhileABrokenOneStillTries(String name, boolean needsIpv6, List<InetAddress> resolved,
-            Map<InetAddress, Role> roles, InetAddress answering) throws Exception {
+            Map<InetAddress, Role> roles, InetAddress answering, SecondStart secondStart) throws Exception {
         assumeTrue(!needsIpv6 || hasIpv6Loopback(), "::1 is not available on this machine: the IPv6 order is not tried here");
         // Each address's connect limit is the whole exchange's, as in the app: a wait for the broken one would cost it all.
         ExchangeLimits sameLimits = new ExchangeLimits(8_000, 1_000, 8_000, maxReply);
         try (Addresses addresses = new Addresses(new LinkedHashMap<>(roles))) {
             HttpsRequest request = HttpsRequest.of("POST", addresses.url(), logonHeaders(), bodyBytes);
-            HttpsExchange exchange = resolving(resolved.toArray(new InetAddress[0]));
+            List<WatchedSocket> made = new CopyOnWriteArrayList<>();
+            HttpsExchange exchange = watched(made, resolved.toArray(new InetAddress[0]));
+            long started = System.nanoTime();
             HttpsReply reply = assertTimeoutPreemptively(hung, () -> exchange.exchange(request, sameLimits));
 
             assertEquals(200, reply.status);
             for (Map.Entry<InetAddress, LoopbackServer> server : addresses.servers.entrySet()) {
                 assertEquals(server.getKey().equals(answering) ? 1 : 0, server.getValue().requests.size(), "requests at " + server.getKey());
+            }
+            // The next address is tried 250 ms after the one before, or at once when that one has failed;
+            // timed from the exchange's start, which the first attempt cannot come before.
+            if (secondStart == SecondStart.NEVER) {
+                assertEquals(1, made.size(), "the first address answered within 250 ms: no other was tried");
+            } else {
+                assertEquals(2, made.size());
+                long afterMs = TimeUnit.NANOSECONDS.toMillis(made.get(1).connectStarted - started);
+                if (secondStart == SecondStart.AT_ONCE) {
+                    assertTrue(afterMs < 250, "the second connect started " + afterMs + " ms into the exchange, the first had failed");
+                } else {
+                    assertTrue(afterMs >= 250 && afterMs < 1_000, "the second connect started " + afterMs + " ms into the exchange");
+                }
             }
             // The attempts that lost are closed, not left to their connect limit.
             long deadline = System.nanoTime() + Duration.ofSeconds(4).toNanos();
@@ -457,19 +594,11 @@ class HttpsExchangeTest {
         }
     }
 
-    /** Writes a head, then the same piece 1024 times (64 MiB or more) until the client goes away; notes whether it did. */
-    private static LoopbackServer.Behaviour endless(String head, byte[] piece, AtomicBoolean cutOff, AtomicLong written) {
+    /** Writes a head, then the same piece until the client goes away. */
+    private static LoopbackServer.Behaviour endless(String head, byte[] piece, LoopbackServer.Flood flood) {
         return socket -> {
-            OutputStream out = socket.getOutputStream();
-            out.write(ascii(head));
-            try {
-                for (int i = 0; i < 1024; i++) {
-                    out.write(piece);
-                    written.addAndGet(piece.length);
-                }
-            } catch (IOException gone) {
-                cutOff.set(true);
-            }
+            socket.getOutputStream().write(ascii(head));
+            flood.write(socket.getOutputStream(), piece);
         };
     }
 
@@ -489,15 +618,12 @@ class HttpsExchangeTest {
     @ParameterizedTest(name = "{0}")
     @MethodSource("oversized")
     void cutsOffAReplyOverTheLimitWithoutReadingItToTheEnd(String name, String head, byte[] piece) throws Exception {
-        AtomicBoolean cutOff = new AtomicBoolean();
-        AtomicLong written = new AtomicLong();
-        try (LoopbackServer server = LoopbackServer.tls(trustedServer, endless(head, piece, cutOff, written))) {
+        LoopbackServer.Flood flood = new LoopbackServer.Flood();
+        try (LoopbackServer server = LoopbackServer.tls(trustedServer, endless(head, piece, flood))) {
             HttpsFailure failure = failure(server);
             assertEquals(HttpsFailure.Kind.REPLY_TOO_LARGE, failure.kind());
             assertEquals("The reply is larger than 1024 KiB, more than is accepted.", failure.getMessage());
-            long deadline = System.nanoTime() + hung.toNanos();
-            while (!cutOff.get() && System.nanoTime() < deadline) Thread.sleep(20);
-            assertTrue(cutOff.get(), "the server could write its whole reply: " + written.get() + " bytes");
+            flood.assertCutOff(hung);
         }
     }
 

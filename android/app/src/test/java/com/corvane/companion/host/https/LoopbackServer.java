@@ -1,15 +1,21 @@
 package com.corvane.companion.host.https;
 
+import static org.junit.jupiter.api.Assertions.assertTrue;
+
 import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
+import java.io.OutputStream;
 import java.net.InetAddress;
 import java.net.ServerSocket;
 import java.net.Socket;
 import java.net.SocketTimeoutException;
 import java.nio.charset.StandardCharsets;
+import java.time.Duration;
 import java.util.List;
 import java.util.concurrent.CopyOnWriteArrayList;
+import java.util.concurrent.atomic.AtomicBoolean;
+import java.util.concurrent.atomic.AtomicLong;
 import java.util.regex.Matcher;
 import java.util.regex.Pattern;
 import javax.net.ssl.SSLContext;
@@ -197,4 +203,28 @@ final class LoopbackServer implements AutoCloseable {
             // Whatever comes is taken and not answered.
         }
     };
+
+    /** Writes a piece again and again, 1024 times at most (64 MiB of 64 KiB pieces), until the client goes away. */
+    static final class Flood {
+        private final AtomicBoolean cutOff = new AtomicBoolean();
+        private final AtomicLong written = new AtomicLong();
+
+        void write(OutputStream out, byte[] piece) {
+            try {
+                for (int i = 0; i < 1024; i++) {
+                    out.write(piece);
+                    written.addAndGet(piece.length);
+                }
+            } catch (IOException gone) {
+                cutOff.set(true);
+            }
+        }
+
+        /** Fails unless the client went away while the flood still wrote, within the time given. */
+        void assertCutOff(Duration within) throws InterruptedException {
+            long deadline = System.nanoTime() + within.toNanos();
+            while (!cutOff.get() && System.nanoTime() < deadline) Thread.sleep(20);
+            assertTrue(cutOff.get(), "the server could write all it had, " + written.get() + " bytes");
+        }
+    }
 }
