@@ -246,10 +246,17 @@ async function measureAll(project: string, options: Options, resources: Resource
   const pressRounds = Math.max(3, Math.floor(options.rounds / 2));
   await take('presses', `presses: ${pressRounds} walks through the setup`, 'Presses', async () => {
     const targets = [{ name: 'the phone build', url: app.url }, ...(baseline ? [{ name: 'the baseline build', url: baseline.url }] : [])];
-    const { medians, traced } = await measurePresses(browser(), targets, pressRounds, options.trace ? join(p.out, 'traces') : undefined);
+    const traces = options.trace ? join(p.out, 'traces') : undefined;
+    const { medians, floor: floorPress, traced } = await measurePresses(browser(), targets, floor.url, pressRounds, traces);
     const [own, before] = medians;
     if (traced) console.error(`bench: traces, milliseconds of the main thread (tracing slows the page)\n${formatTraces(traced)}`);
-    return presses.flatMap(({ name, budget }): Row[] => {
+    const floorRow: Row = {
+      measure: 'Press: the floor\'s button',
+      app: '',
+      reference: 'toolkit elements, no framework',
+      referenceValue: ms(floorPress),
+    };
+    return [floorRow, ...presses.flatMap(({ name, budget }): Row[] => {
       const time = own!.get(name)!.median;
       const row: Row = {
         measure: `Press: ${name}`,
@@ -262,7 +269,7 @@ async function measureAll(project: string, options: Options, resources: Resource
       const then = before?.get(name)?.median;
       if (then === undefined) return [row];
       return [row, { measure: '', app: '', reference: 'the baseline build', referenceValue: ms(then), ratio: time / then }];
-    });
+    })];
   });
 
   const longTextRounds = Math.max(3, Math.round(options.rounds * 0.6));

@@ -227,28 +227,54 @@ async function walkOnce(browser: Browser, url: string, traceFolder?: string) {
   }
 }
 
+/**
+ * A press of the floor reference's first button, in a fresh page: the toolkit's own press (its ripple,
+ * focus and the browser's tap) with no code of an app behind it, the least any press of the app can take.
+ */
+async function floorPressOnce(browser: Browser, url: string): Promise<number> {
+  const context = await touchPhoneContext(browser);
+  try {
+    await context.addInitScript(benchPage, bridge);
+    await context.addInitScript(watchHome, homeButtons);
+    const page = await openPage(context, url, cpuSlowdown);
+    await within(page.evaluate(() => window.__benchInteractive!), 60_000, 'The floor page becoming interactive');
+    await page.waitForLoadState('networkidle');
+    const walk: Walk = { page, cdp: await context.newCDPSession(page), traced: new Map() };
+    return await tap(walk, '1. Show policy', button(page, '1. Show policy'));
+  } finally {
+    await context.close();
+  }
+}
+
 export interface PressTarget {
   name: string;
   url: string;
 }
 
 /**
- * The median time of each press, for each target, the targets taking turns. With `traceFolder`, one more
- * walk of the first target is traced (tracing slows the page, so its times are not counted).
+ * The median time of each press, for each target, and of the floor reference's press, all taking turns.
+ * With `traceFolder`, one more walk of the first target is traced (tracing slows the page, so its times
+ * are not counted).
  */
-export async function measurePresses(browser: Browser, targets: PressTarget[], rounds: number, traceFolder?: string) {
+export async function measurePresses(browser: Browser, targets: PressTarget[], floorUrl: string, rounds: number, traceFolder?: string) {
   const walk = (target: PressTarget, folder?: string) =>
     walkOnce(browser, target.url, folder).catch((error: Error) => {
       throw new Error(`${target.name}: ${error.message}`, { cause: error });
     });
   const times = targets.map(() => new Map<PressName, number[]>(presses.map(({ name }) => [name, []])));
+  const floorTimes: number[] = [];
+  const jobs = [
+    ...targets.map((target, i) => async () => {
+      for (const [name, time] of (await walk(target)).times) times[i]!.get(name)!.push(time);
+    }),
+    async () => {
+      floorTimes.push(await floorPressOnce(browser, floorUrl));
+    },
+  ];
   for (let round = 0; round < rounds; round++) {
-    for (const target of rotated(targets, round)) {
-      const own = times[targets.indexOf(target)]!;
-      for (const [name, time] of (await walk(target)).times) own.get(name)!.push(time);
-    }
+    for (const job of rotated(jobs, round)) await job();
   }
   const traced = traceFolder ? (await walk(targets[0]!, traceFolder)).traced : undefined;
   const medians = times.map((own) => new Map([...own].map(([name, values]) => [name, { median: median(values), values }])));
-  return { medians, traced };
+  return { medians, floor: median(floorTimes), traced };
 }
