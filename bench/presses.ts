@@ -4,6 +4,8 @@
 // stands in for the phone's native side, so that the logon succeeds and steps 3 and 4 can be reached.
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright';
 import { devices } from 'playwright';
+import { nativeHttpsPluginName } from '../src/platform/https-native';
+import { hostChannelName } from '../src/settings';
 import { cpuSlowdown, openPage, within } from './browser';
 import { homeButtons, watchHome } from './home';
 import { median, rotated } from './stats';
@@ -27,8 +29,8 @@ export type PressName = (typeof presses)[number]['name'];
 
 /** The fake native side's answers, and how long the host layer takes over them, as the phone's roughly does. */
 const bridge = {
-  hostChannel: 'CorvaneHost',
-  https: 'CorvaneHttps',
+  hostChannel: hostChannelName,
+  https: nativeHttpsPluginName,
   answerMs: 150,
   watch: 'Bench Watch',
   user: { firstName: 'Bench', lastName: 'User' },
@@ -205,7 +207,7 @@ async function walkOnce(browser: Browser, url: string, traceFolder?: string) {
     await press('Submit', async () => {
       await line(`Welcome ${bridge.user.firstName} ${bridge.user.lastName}!`)();
       // The logon's transient message runs out first: 4 s.
-      await page.locator('ion-toast, [data-toast-pending]').first().waitFor({ state: 'detached', timeout });
+      await page.waitForFunction(() => !document.querySelector('ion-toast, [data-toast-pending]'), undefined, { timeout });
     });
     await press('3. Locate watch', line(`Paired watch name: ${bridge.watch}`));
     await press('4. Send credentials to watch', popupShows);
@@ -228,8 +230,8 @@ async function walkOnce(browser: Browser, url: string, traceFolder?: string) {
 }
 
 /**
- * A press of the floor reference's first button, in a fresh page: the toolkit's own press (its ripple,
- * focus and the browser's tap) with no code of an app behind it, the least any press of the app can take.
+ * The first press of the floor reference's first button, in a fresh page as step 1 is: the toolkit's own
+ * press (its ripple, the focus, the browser's tap) with no code of an app behind it.
  */
 async function floorPressOnce(browser: Browser, url: string): Promise<number> {
   const context = await touchPhoneContext(browser);
