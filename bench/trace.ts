@@ -69,11 +69,12 @@ function mainThread(events: TraceEvent[]): { pid: number; tid: number } | undefi
   return best && { pid: best.pid, tid: best.tid };
 }
 
-/** Work at the top of the main thread's stack, by the kind the timeline shows. */
-const phaseOf = (e: TraceEvent): string | undefined => {
+/** The kind of work an event is, as the timeline of DevTools groups it; undefined for what it leaves to its parent. */
+const kindOf = (e: TraceEvent): string | undefined => {
   switch (e.name) {
     case 'UpdateLayoutTree':
     case 'RecalculateStyles':
+    case 'ParseAuthorStyleSheet':
       return 'style';
     case 'Layout':
       return 'layout';
@@ -85,13 +86,20 @@ const phaseOf = (e: TraceEvent): string | undefined => {
       return 'pre-paint, paint, commit';
     case 'HitTest':
       return 'hit test';
-    case 'ParseAuthorStyleSheet':
-      return 'style sheets parsed';
+    case 'MinorGC':
+    case 'MajorGC':
+      return 'garbage collection';
+    case 'FunctionCall':
+    case 'EvaluateScript':
+    case 'EventDispatch':
+    case 'TimerFire':
+    case 'FireAnimationFrame':
+    case 'FireIdleCallback':
+    case 'RunMicrotasks':
     case 'v8.compile':
     case 'v8.compileModule':
-    case 'V8.CompileCode':
-    case 'v8.parseOnBackground':
-      return 'script compiled';
+    case 'v8.evaluateModule':
+      return 'script';
     default:
       return undefined;
   }
@@ -99,52 +107,59 @@ const phaseOf = (e: TraceEvent): string | undefined => {
 
 /**
  * Sums the main thread's work between the touch and the end of the frame presented after the press's
- * last event: the nested style, layout and paint phases by name, the rest as script (self time of the
- * samples, by file) and other work.
+ * last event. Each event's own time (less what nests in it) counts for its kind, or for the kind of the
+ * nearest event around it that has one: a layout that a script forces is layout, the script around it
+ * script. What is under no such event is the browser's own handling (input, tasks, waiting for the
+ * compositor). Script is also split by the file its samples ran in.
  */
 export function summarise(events: TraceEvent[]): PressTraceSummary | undefined {
   const main = mainThread(events);
   if (!main) return undefined;
-  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X').sort((a, b) => a.ts - b.ts);
   const touch = own.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchstart');
   const click = own.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
   if (!touch || !click) return undefined;
   const clickEnd = click.ts + (click.dur ?? 0);
   // The frame drawn after the click: the first paint that starts after its handlers have run.
   const paint = own.find((e) => (e.name === 'Paint' || e.name === 'Commit') && e.ts >= clickEnd);
-  const end = paint ? paint.ts + (paint.dur ?? 0) : clickEnd;
   const start = touch.ts;
+  const end = paint ? paint.ts + (paint.dur ?? 0) : clickEnd;
   const phases = new Map<string, number>();
-  const add = (map: Map<string, number>, key: string, us: number) => map.set(key, (map.get(key) ?? 0) + us / 1000);
-  const inside = own.filter((e) => e.ph === 'X' && e.ts >= start && e.ts < end);
-  let named = 0;
-  for (const e of inside) {
-    const phase = phaseOf(e);
-    if (!phase) continue;
-    // Phases nest in script (a layout forced by a script); only the outermost of each kind counts.
-    const outer = inside.some((o) => o !== e && phaseOf(o) === phase && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0));
-    if (outer) continue;
-    add(phases, phase, e.dur ?? 0);
-    named += e.dur ?? 0;
+  const stack: { event: TraceEvent; kind?: string; child: number }[] = [];
+  const close = (until: number) => {
+    while (stack.length && stack.at(-1)!.event.ts + (stack.at(-1)!.event.dur ?? 0) <= until) {
+      const { event, kind, child } = stack.pop()!;
+      const from = Math.max(start, event.ts);
+      const to = Math.min(end, event.ts + (event.dur ?? 0));
+      if (to > from) {
+        const key = kind ?? 'the browser\'s own handling';
+        phases.set(key, (phases.get(key) ?? 0) + Math.max(0, to - from - child) / 1000);
+      }
+      if (stack.length) stack.at(-1)!.child += Math.max(0, to - from);
+    }
+  };
+  for (const e of own) {
+    if (e.ts + (e.dur ?? 0) < start || e.ts >= end) continue;
+    close(e.ts);
+    const kind = kindOf(e) ?? stack.at(-1)?.kind;
+    stack.push(kind ? { event: e, kind, child: 0 } : { event: e, child: 0 });
   }
-  const scripts = scriptSelfTime(events, main, start, end);
-  // A browser call's time is mostly the style and layout it forces, counted above.
-  const scriptTotal = [...scripts].filter(([where]) => where.endsWith('.js')).reduce((a, [, ms]) => a + ms, 0);
-  if (scriptTotal > 0) phases.set('script', scriptTotal);
-  const busy = mergedBusy(own.filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')), start, end);
-  phases.set('other main-thread work', Math.max(0, busy / 1000 - named / 1000 - scriptTotal));
+  close(Number.POSITIVE_INFINITY);
+  const busy = mergedBusy(own.filter((e) => e.name === 'RunTask'), start, end);
   phases.set('main thread idle', Math.max(0, (end - start - busy) / 1000));
   const sorted = (map: Map<string, number>) => [...map].sort((a, b) => b[1] - a[1]);
-  return { spanMs: (end - start) / 1000, phases: sorted(phases), scripts: sorted(scripts) };
+  return { spanMs: (end - start) / 1000, phases: sorted(phases), scripts: sorted(scriptSelfTime(events, main, start, end)) };
 }
 
-/** Microseconds covered by the tasks within the span. */
+/** Microseconds within the span that some task covers, tasks inside tasks counted once. */
 function mergedBusy(tasks: TraceEvent[], start: number, end: number): number {
   let total = 0;
-  for (const t of tasks) {
-    const from = Math.max(start, t.ts);
+  let reached = start;
+  for (const t of [...tasks].sort((a, b) => a.ts - b.ts)) {
+    const from = Math.max(reached, t.ts);
     const to = Math.min(end, t.ts + (t.dur ?? 0));
     if (to > from) total += to - from;
+    reached = Math.max(reached, to);
   }
   return total;
 }
