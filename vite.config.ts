@@ -29,6 +29,26 @@ const reactAliases = [
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
 ];
 
+/**
+ * Marks every chunk of the build for V8 to compile all its functions with the chunk, off the main thread
+ * while it streams in, instead of each on the main thread when first called: otherwise the first press of
+ * each step pays for compiling the code it runs. Last of all hooks, so that the mark is each file's first
+ * line, before the list of dependencies that Vite puts at the top of a chunk.
+ */
+const compileHints: Plugin = {
+  name: 'corvane-compile-hints',
+  apply: 'build',
+  generateBundle: {
+    order: 'post',
+    handler(_, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        // V8's mark (Chromium 136 and later) for a script whose functions are all to be compiled at once.
+        if (chunk.type === 'chunk') chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      }
+    },
+  },
+};
+
 /** Output of builds and test runs inside the project, which the dev server does not serve from. */
 const builtFolders = ['dist', 'dist-browser', 'bench/out', 'android', 'test-results', 'playwright-report'];
 
@@ -36,7 +56,7 @@ const builtFolders = ['dist', 'dist-browser', 'bench/out', 'android', 'test-resu
 // run, which carries the simulated phone and watch.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [socketLimits, httpsRelay(), contentSecurityPolicy(), toolkitElementsCheck()],
+  plugins: [socketLimits, httpsRelay(), contentSecurityPolicy(), toolkitElementsCheck(), compileHints],
   resolve: { alias: reactAliases },
   define: { __BROWSER_RUN__: JSON.stringify(mode !== 'production') },
   // No CORS: only the dev server's own page may call it (its relay above all).

@@ -1,7 +1,8 @@
 // The builds the bench measures: the app's phone build, the blank reference app, the floor reference, the
 // long-text page and the logon bundle for Node. All of them go below bench/out/.
 import react from '@vitejs/plugin-react';
-import { join } from 'node:path';
+import { spawn } from 'node:child_process';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, loadConfigFromFile, mergeConfig, type InlineConfig, type PluginOption } from 'vite';
 
@@ -22,6 +23,23 @@ function projectBuild({ project }: Paths, config: InlineConfig): Promise<unknown
 export async function buildApp(p: Paths): Promise<string> {
   const outDir = join(p.out, 'app');
   await projectBuild(p, { root: p.project, build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+/**
+ * The phone build of another checkout (another commit of the app), made by that checkout's own Vite and
+ * configuration, as `vite build` there makes it.
+ */
+export async function buildBaseline(p: Paths, checkout: string): Promise<string> {
+  const outDir = join(p.out, 'baseline');
+  const vite = join(resolve(checkout), 'node_modules', 'vite', 'bin', 'vite.js');
+  const args = [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'];
+  const code = await new Promise<number | null>((done, fail) => {
+    const child = spawn(process.execPath, args, { cwd: checkout, stdio: ['ignore', 'ignore', 'inherit'] });
+    child.once('error', fail);
+    child.once('exit', done);
+  });
+  if (code !== 0) throw new Error(`The baseline's phone build in ${checkout} failed (exit ${code}).`);
   return outDir;
 }
 

@@ -4,16 +4,18 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright';
 import { startStandin } from '../tools/libreview-standin.mjs';
 import { cpuSlowdown, launchChromium } from './browser';
-import { buildApp, buildBlank, buildFloor, buildLogon, buildLongText, paths } from './build';
+import { buildApp, buildBaseline, buildBlank, buildFloor, buildLogon, buildLongText, paths } from './build';
 import { measureShipped, type Shipped } from './bytes';
 import { measureHostExchange, startLogonServer } from './hostexchange';
 import { measureLogon } from './logon';
 import { measureLongText } from './longtext';
 import { measureMemory } from './memory';
+import { measurePresses, presses } from './presses';
 import { measureRestart } from './restart';
 import { serveFolder } from './serve';
 import { measureStartup } from './startup';
 import { formatTable, kB, MB, ms, type Row } from './table';
+import { formatTraces } from './trace';
 
 interface Options {
   /** Start-up runs of each page; the slower long-text and memory measures take fewer. */
@@ -22,24 +24,41 @@ interface Options {
   requests: number;
   /** The measures to take; all of them unless `--only` names some. */
   only: ReadonlySet<Measure>;
+  /** Whether to trace one more walk of the presses, and sum up where each press's time went. */
+  trace: boolean;
+  /** Another checkout whose phone build is measured beside this one's, taking turns with it. */
+  baseline?: string;
 }
 
-const measures = ['shipped', 'logon', 'exchange', 'startup', 'longtext', 'memory', 'restart'] as const;
+const measures = ['shipped', 'logon', 'exchange', 'startup', 'presses', 'longtext', 'memory', 'restart'] as const;
 type Measure = (typeof measures)[number];
 
 const limits = { rounds: [3, 51], requests: [50, 20_000] } as const;
 const usage = `Usage: npm run bench [-- --rounds=N] [--requests=N] [--only=M,...]
-  --rounds=N     start-up runs of each page (default 15, ${limits.rounds.join(' to ')}); the long text takes
-                 about 0.6 of that, the memory and the restart a third, at least 3 each
+  --rounds=N     start-up runs of each page (default 15, ${limits.rounds.join(' to ')}); the presses take
+                 half of that (7), the long text about 0.6, the memory and the restart a third, at least 3 each
   --requests=N   logon exchanges of each kind (default 2000, ${limits.requests.join(' to ')}); the host
                  layer's exchange takes a tenth of that of each of its four kinds, at least 50
-  --only=M,...   only these measures, of ${measures.join(', ')}`;
+  --only=M,...   only these measures, of ${measures.join(', ')}
+  --trace        one more walk of the presses, traced: each press's trace goes to bench/out/traces/ (for
+                 DevTools' Performance panel) and a summary of where its time went is printed
+  --baseline=DIR another checkout of the app, with its node_modules: its phone build's start-up and
+                 presses are measured beside this one's, the two taking turns`;
 
 class UsageError extends Error {}
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { rounds: 15, requests: 2000, only: new Set(measures) };
+  const options: Options = { rounds: 15, requests: 2000, only: new Set(measures), trace: false };
   for (const arg of argv) {
+    if (arg === '--trace') {
+      options.trace = true;
+      continue;
+    }
+    const baseline = /^--baseline=(.+)$/.exec(arg)?.[1];
+    if (baseline) {
+      options.baseline = baseline;
+      continue;
+    }
     const only = /^--only=(.+)$/.exec(arg)?.[1]?.split(',');
     if (only) {
       if (!only.every((name): name is Measure => (measures as readonly string[]).includes(name))) {
@@ -125,6 +144,8 @@ async function measureAll(project: string, options: Options, resources: Resource
   const blankDir = await buildBlank(p);
   const floorDir = await buildFloor(p);
   const longTextDir = await buildLongText(p);
+  if (options.baseline) say(`building the baseline's phone build in ${options.baseline}`);
+  const baselineDir = options.baseline ? await buildBaseline(p, options.baseline) : undefined;
 
   /** Takes one measure, if it is asked for, saying first what it does. */
   const take = async (key: Measure, doing: string | undefined, measure: string, run: () => Promise<Row[]>) => {
@@ -198,6 +219,7 @@ async function measureAll(project: string, options: Options, resources: Resource
   const floor = await serve(floorDir);
   const staticPage = await serve(join(project, 'bench', 'static'));
   const longText = await serve(longTextDir);
+  const baseline = baselineDir ? await serve(baselineDir) : undefined;
 
   await take('startup', `start-up: ${options.rounds} runs of each page`, 'Start-up to interactive', async () => {
     const targets = [
@@ -205,13 +227,27 @@ async function measureAll(project: string, options: Options, resources: Resource
       { name: 'the blank Ionic React app', url: blank.url },
       { name: 'the floor reference', url: floor.url },
       { name: 'the static page', url: staticPage.url },
+      ...(baseline ? [{ name: 'the baseline build', url: baseline.url }] : []),
     ];
-    const [own, blankTime, floorTime, staticTime] = (await measureStartup(browser(), targets, options.rounds)) as [
-      number,
-      number,
-      number,
-      number,
-    ];
+    const [own, blankTime, floorTime, staticTime, baselineTime] = (await measureStartup(
+      browser(),
+      targets,
+      options.rounds,
+    )) as [number, number, number, number, number?];
+    const beside: Row[] =
+      baselineTime === undefined
+        ? []
+        : [
+            { measure: '', app: '', reference: 'the baseline build', referenceValue: ms(baselineTime), ratio: own / baselineTime },
+            {
+              measure: 'Start-up, the baseline build',
+              app: ms(baselineTime),
+              reference: 'toolkit elements, no framework',
+              referenceValue: ms(floorTime),
+              ratio: baselineTime / floorTime,
+              goal: 1.15,
+            },
+          ];
     return [
       {
         measure: 'Start-up to interactive',
@@ -230,7 +266,37 @@ async function measureAll(project: string, options: Options, resources: Resource
         goal: 1.15,
       },
       { measure: '', app: '', reference: 'static HTML page', referenceValue: ms(staticTime), ratio: own / staticTime, goal: 2.2 },
+      ...beside,
     ];
+  });
+
+  const pressRounds = Math.max(3, Math.floor(options.rounds / 2));
+  await take('presses', `presses: ${pressRounds} walks through the setup`, 'Presses', async () => {
+    const targets = [{ name: 'the phone build', url: app.url }, ...(baseline ? [{ name: 'the baseline build', url: baseline.url }] : [])];
+    const traces = options.trace ? join(p.out, 'traces') : undefined;
+    const { medians, floor: floorPress, traced } = await measurePresses(browser(), targets, floor.url, pressRounds, traces);
+    const [own, before] = medians;
+    if (traced) console.error(`bench: traces, milliseconds of the main thread (tracing slows the page)\n${formatTraces(traced)}`);
+    const floorRow: Row = {
+      measure: 'Press: the floor\'s button',
+      app: '',
+      reference: 'toolkit elements, no framework',
+      referenceValue: ms(floorPress),
+    };
+    return [floorRow, ...presses.flatMap(({ name, budget }): Row[] => {
+      const time = own!.get(name)!.median;
+      const row: Row = {
+        measure: `Press: ${name}`,
+        app: ms(time),
+        reference: 'at most',
+        referenceValue: ms(budget),
+        ratio: time / budget,
+        goal: 1,
+      };
+      const then = before?.get(name)?.median;
+      if (then === undefined) return [row];
+      return [row, { measure: '', app: '', reference: 'the baseline build', referenceValue: ms(then), ratio: time / then }];
+    })];
   });
 
   const longTextRounds = Math.max(3, Math.round(options.rounds * 0.6));
@@ -304,7 +370,7 @@ export async function runBench(project: string, argv: string[]): Promise<number>
     const rows = await measureAll(project, options, resources);
     console.log(
       `\nCorvane V2 companion, phone build: medians. Start-up and long text in headless Chromium at ` +
-        `360x640 with the processor ${cpuSlowdown}x slower.\n`,
+        `360x640, presses at 412x915 with touch, the processor ${cpuSlowdown}x slower.\n`,
     );
     console.log(formatTable(rows));
     say(`done in ${Math.round((Date.now() - started) / 1000)} s`);

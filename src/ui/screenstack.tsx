@@ -3,6 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { onBackAction } from './backaction';
 import { focusedElement, focusIfAble, focusScreenStart } from './focus';
+import './screenstack.css';
 
 /** Closes the screen with a result; true only the first time, and only while it is the open screen. */
 export type CloseScreen<R> = (result: R) => boolean;

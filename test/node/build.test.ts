@@ -68,6 +68,12 @@ describe('the phone build', () => {
     );
   });
 
+  it('marks every chunk, on its first line, for V8 to compile all its functions as it loads', () => {
+    const unmarked = chunks.filter((chunk) => !chunk.code.startsWith('//# allFunctionsCalledOnLoad\n'));
+    expect(unmarked.map((chunk) => `${chunk.fileName}: ${chunk.code.slice(0, 40)}`)).toEqual([]);
+    expect(chunks.length).toBeGreaterThan(3);
+  });
+
   it('holds nothing of the simulator', () => {
     const simulator = chunks.flatMap((chunk) => chunk.moduleIds).filter((id) => /[\\/]src[\\/]simulator[\\/]/.test(id));
     expect(simulator).toEqual([]);

@@ -1,0 +1,282 @@
+// Presses: how long each press of the typical setup takes, from the touch to the next frame drawn (the
+// Event Timing API's duration, the longest entry of the tap's interaction, as INP counts it), on the
+// phone build at a phone's size with the processor slowed down. A fake bridge set before the page loads
+// stands in for the phone's native side, so that the logon succeeds and steps 3 and 4 can be reached.
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright';
+import { devices } from 'playwright';
+import { nativeHttpsPluginName } from '../src/platform/https-native';
+import { hostChannelName } from '../src/settings';
+import { cpuSlowdown, openPage, within } from './browser';
+import { homeButtons, watchHome } from './home';
+import { median, rotated } from './stats';
+import { saveTrace, startTrace, stopTrace, summarise, type PressTraceSummary } from './trace';
+
+/** The presses, in the order the walk makes them; `budget` is the most the median may take. */
+export const presses = [
+  { name: '1. Show policy', budget: 70 },
+  { name: 'OK (the policy)', budget: 100 },
+  { name: '2. Show logon form', budget: 100 },
+  { name: 'Submit', budget: 100 },
+  { name: '3. Locate watch', budget: 100 },
+  { name: '4. Send credentials to watch', budget: 100 },
+  { name: '5. Tile and watch faces', budget: 100 },
+  { name: '5a. Install analog watch face', budget: 100 },
+  { name: '5b. Install digital watch face', budget: 100 },
+  { name: "6. Read User's Guide", budget: 100 },
+] as const;
+
+export type PressName = (typeof presses)[number]['name'];
+
+/** The fake native side's answers, and how long the host layer takes over them, as the phone's roughly does. */
+const bridge = {
+  hostChannel: hostChannelName,
+  https: nativeHttpsPluginName,
+  answerMs: 150,
+  watch: 'Bench Watch',
+  user: { firstName: 'Bench', lastName: 'User' },
+};
+const account = { email: 'bench@example.com', password: 'Bench-pass-1' };
+
+declare global {
+  interface Window {
+    /** Event Timing entries of the page, as the observer saw them. */
+    __benchEvents?: { name: string; interactionId: number; startTime: number; duration: number }[];
+  }
+}
+
+/** Installed as an init script: the bridge's plugin headers and answers, and the Event Timing observer. */
+function benchPage(options: typeof bridge): void {
+  const reply = JSON.stringify({ status: 0, data: { user: options.user, authTicket: { token: 'bench', expires: 0 } } });
+  const answers: Record<string, Record<string, () => unknown>> = {
+    [options.hostChannel]: {
+      findWatch: () => ({ value: options.watch }),
+      sendCredentials: () => ({ value: 'CredentialsSent' }),
+      installWatchFace: () => ({ value: 'InstallStarted' }),
+    },
+    [options.https]: {
+      exchange: () => ({ status: 200, headers: [['content-type', 'application/json']], body: btoa(reply) }),
+    },
+  };
+  Object.assign(window, {
+    Capacitor: {
+      PluginHeaders: Object.entries(answers).map(([name, methods]) => ({
+        name,
+        methods: Object.keys(methods).map((method) => ({ name: method, rtype: 'promise' })),
+      })),
+      nativePromise: (plugin: string, method: string) =>
+        new Promise((resolve, reject) => {
+          const answer = answers[plugin]?.[method];
+          if (!answer) reject(new Error(`${plugin}.${method} is not in the bench's bridge`));
+          else setTimeout(() => resolve(answer()), options.answerMs);
+        }),
+    },
+  });
+  const events: NonNullable<Window['__benchEvents']> = (window.__benchEvents = []);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+      events.push({ name: entry.name, interactionId: entry.interactionId, startTime: entry.startTime, duration: entry.duration });
+    }
+    // 16 ms is the least the API reports.
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+}
+
+const timeout = 15_000;
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** A fresh context at 412 x 915 with touch, as a current phone's screen. */
+export function touchPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ ...devices['Pixel 7'], viewport: { width: 412, height: 915 } });
+}
+
+/** Lets the page settle after what it did: its frames drawn, its timers and late chunks done. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await sleep(300);
+  await page.evaluate(
+    () => new Promise((done) => requestIdleCallback(() => requestAnimationFrame(() => requestAnimationFrame(done)))),
+  );
+}
+
+interface Walk {
+  page: Page;
+  cdp: CDPSession;
+  /** Where to save a trace of each press, when the walk is traced. */
+  traceFolder?: string;
+  traced: Map<PressName, { file: string; summary?: PressTraceSummary }>;
+}
+
+/**
+ * Taps the control with a real touch and returns the tap's interaction time. Nothing is sent to the page
+ * between the touch and the frame it waits for: the entry is read once it has been drawn.
+ */
+async function tap(walk: Walk, name: PressName, control: Locator): Promise<number> {
+  const { page, cdp } = walk;
+  await control.waitFor({ timeout });
+  await settle(page);
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control has no box');
+  if (walk.traceFolder) await startTrace(cdp);
+  const since = await page.evaluate(() => performance.now());
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await sleep(1000);
+  if (walk.traceFolder) {
+    const events = await stopTrace(cdp);
+    walk.traced.set(name, { file: await saveTrace(walk.traceFolder, name, events), summary: summarise(events) });
+  }
+  return within(
+    page.evaluate(async (since) => {
+      for (let i = 0; i < 100; i++) {
+        const events = window.__benchEvents!.filter((e) => e.startTime >= since);
+        const click = events.find((e) => e.name === 'click' && e.interactionId > 0);
+        if (click) {
+          return Math.max(...events.filter((e) => e.interactionId === click.interactionId).map((e) => e.duration));
+        }
+        await new Promise((done) => setTimeout(done, 50));
+      }
+      // No entry: the tap's frame came within the 16 ms the API does not report below.
+      return 16;
+    }, since),
+    timeout,
+    'The tap being reported',
+  );
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const dialog = (page: Page) => page.getByRole('dialog');
+const heading = (page: Page, text: string) => page.getByRole('heading', { name: text, exact: true });
+
+async function step<T>(what: string, action: () => Promise<T>): Promise<T> {
+  try {
+    return await action();
+  } catch (error) {
+    throw new Error(`The press walk failed at "${what}": ${(error as Error).message.split('\n')[0]}`, { cause: error });
+  }
+}
+
+/** One walk through the setup in a fresh page, each press's time taken. */
+async function walkOnce(browser: Browser, url: string, traceFolder?: string) {
+  const context = await touchPhoneContext(browser);
+  try {
+    await context.addInitScript(benchPage, bridge);
+    await context.addInitScript(watchHome, homeButtons);
+    const page = await openPage(context, url, cpuSlowdown);
+    const walk: Walk = { page, cdp: await context.newCDPSession(page), traced: new Map() };
+    if (traceFolder) walk.traceFolder = traceFolder;
+    await within(page.evaluate(() => window.__benchInteractive!), 60_000, 'The home screen becoming interactive');
+    await page.waitForLoadState('networkidle');
+    const times = new Map<PressName, number>();
+    /** Presses `name` (the control named `control`, its own name unless given) and waits for `outcome`. */
+    const press = (name: PressName, outcome: () => Promise<unknown>, control: string = name) =>
+      step(name, async () => {
+        times.set(name, await tap(walk, name, button(page, control)));
+        await outcome();
+      });
+    const popupShows = async () => {
+      await dialog(page).getByRole('region').waitFor({ timeout });
+      if (!(await dialog(page).getByRole('region').textContent())?.trim()) throw new Error('the popup shows no text');
+    };
+    const popupGone = () => dialog(page).waitFor({ state: 'detached', timeout });
+    const closePopup = () => step('OK', () => button(page, 'OK').click({ timeout }).then(popupGone));
+    const backHome = () =>
+      step('back', async () => {
+        await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+        await heading(page, 'Corvane V2 companion').waitFor({ timeout });
+      });
+    const allHydrated = () =>
+      page.waitForFunction(
+        () => !document.querySelector('.screen-layer:not(.screen-layer-hidden) :is(ion-button, ion-input):not(.hydrated)'),
+        undefined,
+        { timeout },
+      );
+    // While the toolkit scrolls a field into view it shows a disabled copy of it.
+    const field = (label: string) => page.getByLabel(label, { exact: true }).and(page.locator(':enabled'));
+    const line = (text: string) => () => page.getByText(text, { exact: true }).waitFor({ timeout });
+
+    await press('1. Show policy', popupShows);
+    await press('OK (the policy)', popupGone, 'OK');
+    await press('2. Show logon form', async () => {
+      await field('email').waitFor({ timeout });
+      await allHydrated();
+    });
+    await step('typing the account', async () => {
+      await field('email').fill(account.email, { timeout });
+      await field('password').fill(account.password, { timeout });
+    });
+    await press('Submit', async () => {
+      await line(`Welcome ${bridge.user.firstName} ${bridge.user.lastName}!`)();
+      // The logon's transient message runs out first: 4 s.
+      await page.waitForFunction(() => !document.querySelector('ion-toast, [data-toast-pending]'), undefined, { timeout });
+    });
+    await press('3. Locate watch', line(`Paired watch name: ${bridge.watch}`));
+    await press('4. Send credentials to watch', popupShows);
+    await closePopup();
+    await line(`Credentials sent to ${bridge.watch}`)();
+    await press('5. Tile and watch faces', async () => {
+      await page.getByRole('region', { name: 'Installation instructions' }).waitFor({ timeout });
+      await allHydrated();
+    });
+    // Each waits for its host call's answer, which changes nothing on the screen.
+    await press('5a. Install analog watch face', () => sleep(bridge.answerMs * 2));
+    await press('5b. Install digital watch face', () => sleep(bridge.answerMs * 2));
+    await backHome();
+    await press("6. Read User's Guide", popupShows);
+    await closePopup();
+    return { times, traced: walk.traced };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The first press of the floor reference's first button, in a fresh page as step 1 is: the toolkit's own
+ * press (its ripple, the focus, the browser's tap) with no code of an app behind it.
+ */
+async function floorPressOnce(browser: Browser, url: string): Promise<number> {
+  const context = await touchPhoneContext(browser);
+  try {
+    await context.addInitScript(benchPage, bridge);
+    await context.addInitScript(watchHome, homeButtons);
+    const page = await openPage(context, url, cpuSlowdown);
+    await within(page.evaluate(() => window.__benchInteractive!), 60_000, 'The floor page becoming interactive');
+    await page.waitForLoadState('networkidle');
+    const walk: Walk = { page, cdp: await context.newCDPSession(page), traced: new Map() };
+    return await tap(walk, '1. Show policy', button(page, '1. Show policy'));
+  } finally {
+    await context.close();
+  }
+}
+
+export interface PressTarget {
+  name: string;
+  url: string;
+}
+
+/**
+ * The median time of each press, for each target, and of the floor reference's press, all taking turns.
+ * With `traceFolder`, one more walk of the first target is traced (tracing slows the page, so its times
+ * are not counted).
+ */
+export async function measurePresses(browser: Browser, targets: PressTarget[], floorUrl: string, rounds: number, traceFolder?: string) {
+  const walk = (target: PressTarget, folder?: string) =>
+    walkOnce(browser, target.url, folder).catch((error: Error) => {
+      throw new Error(`${target.name}: ${error.message}`, { cause: error });
+    });
+  const times = targets.map(() => new Map<PressName, number[]>(presses.map(({ name }) => [name, []])));
+  const floorTimes: number[] = [];
+  const jobs = [
+    ...targets.map((target, i) => async () => {
+      for (const [name, time] of (await walk(target)).times) times[i]!.get(name)!.push(time);
+    }),
+    async () => {
+      floorTimes.push(await floorPressOnce(browser, floorUrl));
+    },
+  ];
+  for (let round = 0; round < rounds; round++) {
+    for (const job of rotated(jobs, round)) await job();
+  }
+  const traced = traceFolder ? (await walk(targets[0]!, traceFolder)).traced : undefined;
+  const medians = times.map((own) => new Map([...own].map(([name, values]) => [name, { median: median(values), values }])));
+  return { medians, floor: median(floorTimes), traced };
+}
