@@ -8,7 +8,8 @@ import { median, rotated } from './stats';
 
 const timeout = 15_000;
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const dialog = (page: Page) => page.getByRole('dialog', { name: 'Message' });
+// One popup at a time: it is named by its text's first line, which differs for each.
+const dialog = (page: Page) => page.getByRole('dialog');
 const home = (page: Page) => button(page, homeButtons[0]!.label);
 
 async function step(what: string, action: () => Promise<void>): Promise<void> {
