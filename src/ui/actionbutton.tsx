@@ -15,11 +15,23 @@ export class BusyCount {
   /** One token for each action that runs. */
   private readonly running = new ListStore<object>();
 
-  /** Counts `action` as running until it settles; its outcome is passed on unchanged. */
+  /**
+   * Counts `action` as running from the frame after the press until it settles; its outcome is passed on
+   * unchanged. The press's own frame draws only what the press did, and an action that ends within a
+   * frame shows no busy state at all.
+   */
   track<T>(action: Promise<T>): Promise<T> {
     const token = {};
-    this.running.add(token);
-    return action.finally(() => this.running.remove(token));
+    let settled = false;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!settled) this.running.add(token);
+      }),
+    );
+    return action.finally(() => {
+      settled = true;
+      this.running.remove(token);
+    });
   }
 
   get busy(): boolean {

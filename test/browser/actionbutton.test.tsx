@@ -34,4 +34,25 @@ describe('a button whose action waits', () => {
     await expect.poll(() => native().getAttribute('aria-busy')).toBeNull();
     expect(spinner()).toBeNull();
   });
+
+  it('shows nothing of an action that ends within the frame of its press', async () => {
+    let ended = 0;
+    await mount(
+      <ion-app>
+        <ActionButton action={() => Promise.resolve().then(() => void ended++)}>6. Read User&apos;s Guide</ActionButton>
+      </ion-app>,
+    );
+    const button = page.getByRole('button', { name: "6. Read User's Guide", exact: true });
+    await expect.element(button).toBeVisible();
+    const seen: (string | null)[] = [];
+    const watch = new MutationObserver(() => seen.push(native().getAttribute('aria-busy')));
+    watch.observe(native(), { attributes: true, attributeFilter: ['aria-busy'] });
+    await button.click();
+    await expect.poll(() => ended).toBe(1);
+    // Past the frame in which it would have been counted.
+    for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    watch.disconnect();
+    expect([seen, spinner()]).toEqual([[], null]);
+  });
 });
