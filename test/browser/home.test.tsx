@@ -53,7 +53,7 @@ async function closePopup() {
 describe('setup home screen', () => {
   it('starts with the title, six buttons in order and only steps 1, 5 and 6 enabled', async () => {
     const { view } = await start();
-    expect(view.querySelector('ion-title')?.textContent).toBe('Corvane V2 companion');
+    expect(view.querySelector('header h1')?.textContent).toBe('Corvane V2 companion');
     const labels = [...view.querySelectorAll('ion-button')].map((b) => b.textContent);
     expect(labels).toEqual(STEPS);
     expect(view.querySelectorAll('.home-gap')).toHaveLength(5);

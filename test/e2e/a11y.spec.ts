@@ -331,7 +331,7 @@ async function expectTitleWhole(page: Page) {
   const title = topScreen(page).locator('.title-bar-text');
   const whole = await title.evaluate((el) => {
     const box = el.getBoundingClientRect();
-    const bar = (el.closest('ion-title') as HTMLElement).getBoundingClientRect();
+    const bar = (el.closest('.title-bar-toolbar') as HTMLElement).getBoundingClientRect();
     const inside = box.left >= bar.left - 1 && box.right <= bar.right + 1 && box.top >= bar.top - 1 && box.bottom <= bar.bottom + 1;
     return inside && el.scrollWidth <= el.clientWidth;
   });
