@@ -13,9 +13,6 @@ declare module 'react' {
   namespace JSX {
     interface IntrinsicElements {
       'ion-app': ToolkitElement<HTMLIonAppElement, IonicJSX.IonApp>;
-      'ion-header': ToolkitElement<HTMLIonHeaderElement, IonicJSX.IonHeader>;
-      'ion-toolbar': ToolkitElement<HTMLIonToolbarElement, IonicJSX.IonToolbar>;
-      'ion-title': ToolkitElement<HTMLIonTitleElement, IonicJSX.IonTitle>;
       'ion-content': ToolkitElement<HTMLIonContentElement, IonicJSX.IonContent>;
       'ion-button': ToolkitElement<HTMLIonButtonElement, IonicJSX.IonButton>;
       'ion-spinner': ToolkitElement<HTMLIonSpinnerElement, IonicJSX.IonSpinner>;
