@@ -80,7 +80,6 @@ export interface LogonModule {
   createNodeHttps: typeof import('../src/platform/https-node').createNodeHttps;
 }
 
-/** The logon and the Node HTTPS client as the app builds them, with the API host set to `apiHost`. */
 /**
  * The project's configuration without the toolkit-elements check: the logon's bundle leaves the screens
  * out on purpose, so the elements they render are rightly defined by nothing it keeps.
@@ -93,6 +92,7 @@ async function logonBuild({ project }: Paths, config: InlineConfig): Promise<unk
   return build(mergeConfig({ ...loaded.config, plugins, configFile: false, mode: 'production', logLevel: 'error' }, config));
 }
 
+/** The logon and the Node HTTPS client as the app builds them, with the API host set to `apiHost`. */
 export async function buildLogon(p: Paths, apiHost: string): Promise<LogonModule> {
   const outDir = join(p.out, 'logon');
   const before = process.env.VITE_API_HOST;

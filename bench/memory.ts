@@ -5,26 +5,15 @@ import type { Browser, Page } from 'playwright';
 import { phoneContext, within } from './browser';
 import { homeButtons, watchHome } from './home';
 import { median, rotated } from './stats';
+import { button, dialog, popupShowsText, timeout, walkStep } from './walk';
 
-const timeout = 15_000;
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-// One popup at a time: it is named by its text's first line, which differs for each.
-const dialog = (page: Page) => page.getByRole('dialog');
 const home = (page: Page) => button(page, homeButtons[0]!.label);
-
-async function step(what: string, action: () => Promise<void>): Promise<void> {
-  try {
-    await action();
-  } catch (error) {
-    throw new Error(`The typical run failed at "${what}": ${(error as Error).message.split('\n')[0]}`, { cause: error });
-  }
-}
+const step = (what: string, action: () => Promise<void>) => walkStep('typical run', what, action);
 
 function readPopup(page: Page, opener: string): Promise<void> {
   return step(opener, async () => {
     await button(page, opener).click({ timeout });
-    await dialog(page).waitFor({ timeout });
-    if (!(await dialog(page).getByRole('region').textContent())?.trim()) throw new Error('the popup shows no text');
+    await popupShowsText(page);
     await button(page, 'OK').click({ timeout });
     await dialog(page).waitFor({ state: 'detached', timeout });
   });

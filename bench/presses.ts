@@ -10,6 +10,7 @@ import { cpuSlowdown, openPage, within } from './browser';
 import { homeButtons, watchHome } from './home';
 import { median, rotated } from './stats';
 import { saveTrace, startTrace, stopTrace, summarise, type PressTraceSummary } from './trace';
+import { button, dialog, popupShowsText, timeout, walkStep } from './walk';
 
 /** The presses, in the order the walk makes them; `budget` is the most the median may take. */
 export const presses = [
@@ -80,7 +81,6 @@ function benchPage(options: typeof bridge): void {
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 }
 
-const timeout = 15_000;
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** A fresh context at 412 x 915 with touch, as a current phone's screen. */
@@ -143,17 +143,8 @@ async function tap(walk: Walk, name: PressName, control: Locator): Promise<numbe
   );
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const dialog = (page: Page) => page.getByRole('dialog');
 const heading = (page: Page, text: string) => page.getByRole('heading', { name: text, exact: true });
-
-async function step<T>(what: string, action: () => Promise<T>): Promise<T> {
-  try {
-    return await action();
-  } catch (error) {
-    throw new Error(`The press walk failed at "${what}": ${(error as Error).message.split('\n')[0]}`, { cause: error });
-  }
-}
+const step = <T>(what: string, action: () => Promise<T>) => walkStep('press walk', what, action);
 
 /** One walk through the setup in a fresh page, each press's time taken. */
 async function walkOnce(browser: Browser, url: string, traceFolder?: string) {
@@ -173,10 +164,7 @@ async function walkOnce(browser: Browser, url: string, traceFolder?: string) {
         times.set(name, await tap(walk, name, button(page, control)));
         await outcome();
       });
-    const popupShows = async () => {
-      await dialog(page).getByRole('region').waitFor({ timeout });
-      if (!(await dialog(page).getByRole('region').textContent())?.trim()) throw new Error('the popup shows no text');
-    };
+    const popupShows = () => popupShowsText(page);
     const popupGone = () => dialog(page).waitFor({ state: 'detached', timeout });
     const closePopup = () => step('OK', () => button(page, 'OK').click({ timeout }).then(popupGone));
     const backHome = () =>
@@ -190,7 +178,7 @@ async function walkOnce(browser: Browser, url: string, traceFolder?: string) {
         undefined,
         { timeout },
       );
-    // While the toolkit scrolls a field into view it shows a disabled copy of it.
+    // The enabled one: the toolkit's keyboard shims, where they run, show a disabled copy of it.
     const field = (label: string) => page.getByLabel(label, { exact: true }).and(page.locator(':enabled'));
     const line = (text: string) => () => page.getByText(text, { exact: true }).waitFor({ timeout });
 

@@ -235,17 +235,13 @@ for (const build of builds) {
       await button(page, '2. Show logon form').click();
       await field(page, 'email').fill(build.slow.email);
       await field(page, 'password').fill(build.slow.password);
-      const submit = button(page, 'Submit');
-      const before = await buttonBoxes(submit);
-      await submit.click();
-      await expect(submit).toHaveAttribute('aria-busy', 'true');
-      await expect(spinnerIn(page, 'Submit')).toBeVisible();
-      expect(await buttonBoxes(submit), 'Submit').toEqual(before);
-      if (build.slow !== build.account) {
+      // Where the slow logon never ends (the browser run's), the form is left for one that does.
+      await keepsStill('Submit', async () => {
+        if (build.slow === build.account) return;
         await build.back(page);
         await button(page, '2. Show logon form').click();
         await logOn(page, build.account.email, build.account.password);
-      }
+      });
       await expect(title(page, appTitle)).toBeVisible();
 
       await keepsStill('3. Locate watch', host.release);

@@ -69,7 +69,6 @@ async function quickLogon(page: Page, build: Build) {
 /** Waits past the double-tap time, as a person who looks at the new screen before tapping it does. */
 const deliberately = (page: Page) => page.waitForTimeout(400);
 
-
 for (const build of builds) {
   test.describe(build.name, () => {
     if (build.baseURL) test.use({ baseURL: build.baseURL });
