@@ -141,6 +141,23 @@ for (const build of builds) {
       await expect.poll(host.waiting).toEqual(['installWatchFace']);
     });
 
+    test('a quick tap on the OK of a popup that a tap elsewhere just opened acts: the two are no double tap', async ({ page }) => {
+      await page.setViewportSize(phoneSizes[0]);
+      const gaps = await recordTouches(page);
+      await page.goto('./');
+      // Opened once first, so that its text is at hand and the popup shows within the tap's frame or so.
+      await showPolicy(page);
+      const step1 = await middleOf(page, '1. Show policy');
+      await page.touchscreen.tap(step1.x, step1.y);
+      await page.waitForFunction(() => document.querySelector('[role="dialog"] ion-button'), null, { polling: 'raf' });
+      const ok = await middleOf(page, 'OK');
+      expect(Math.hypot(ok.x - step1.x, ok.y - step1.y), 'the OK lies far from step 1').toBeGreaterThan(100);
+      await page.touchscreen.tap(ok.x, ok.y);
+      expect((await gaps()).at(-1)).toBeLessThan(300);
+      await expect(popup(page)).toHaveCount(0);
+      await expect(button(page, '1. Show policy')).toBeFocused();
+    });
+
     test('a double tap that reveals nothing acts twice, and a popup\'s OK takes a tap the moment it shows', async ({ page }) => {
       const gaps = await recordTouches(page);
       const host = await heldHost(page, { installWatchFace: 'InstallStarted' });
