@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright';
 import { devices } from 'playwright';
 import { nativeHttpsPluginName } from '../src/platform/https-native';
-import { hostChannelName } from '../src/settings';
+import { hostChannelName } from '../src/core/settings';
 import { cpuSlowdown, openPage, within } from './browser';
 import { homeButtons, watchHome } from './home';
 import { median, rotated } from './stats';

@@ -9,10 +9,10 @@ import {
   scramble,
   splitPlainForm,
   unscramble,
-} from '../src/credrecord';
-import { analogFaceAppId, digitalFaceAppId, storeWebHost } from '../src/settings';
+} from '../src/core/credrecord';
+import { analogFaceAppId, digitalFaceAppId, storeWebHost } from '../src/core/settings';
 import { hostWaitLimitMillis } from '../src/simulator/hostlimits';
-import { storeAddress } from '../src/storeaddress';
+import { storeAddress } from '../src/core/storeaddress';
 
 /** Every UTF-16 code unit as four hex digits, so that unpaired surrogates and tabs travel exactly. */
 const hex = (text: string): string =>

@@ -5,11 +5,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Connect, Plugin } from 'vite';
 import { nodeHttps } from '../src/platform/https-node.ts';
-import { logonHeaders, logonPath } from '../src/logonrequest.ts';
+import { logonHeaders, logonPath } from '../src/core/logonrequest.ts';
 import type { HttpsClient, HttpsReply, HttpsRequest } from '../src/platform/types';
 import { relayPath, type RelayedReply, type RelayedRequest } from '../src/simulator/https-relay.ts';
 
-/** The app's own default when VITE_API_HOST is not set (src/settings.ts). */
+/** The app's own default when VITE_API_HOST is not set (src/core/settings.ts). */
 export const defaultApiHost = 'api.libreview.io';
 
 const maxRequestBytes = 64 * 1024;

@@ -1,7 +1,7 @@
 // The method channel to the native host layer. On the phone the host layer's native plugin answers;
 // in the browser run the simulated host layer hands itself in as the plugin's web implementation.
 import { registerPlugin } from '@capacitor/core';
-import { hostChannelName } from '../settings';
+import { hostChannelName } from '../core/settings';
 import type { HostAnswer } from './hostanswer';
 
 export { answerText, type HostAnswer } from './hostanswer';

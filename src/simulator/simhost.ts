@@ -3,10 +3,10 @@
 // simulated phone's data layer, and reads the stored credential record as the phone's host layer does.
 // The table of cases in test/fixtures/host-cases.json holds both to the same answers and sentences.
 import { CapacitorException, WebPlugin } from '@capacitor/core';
-import { credRecordKey, splitPlainForm, unscramble } from '../credrecord';
+import { credRecordKey, splitPlainForm, unscramble } from '../core/credrecord';
 import { setWebImplementation, type HostAnswer, type HostChannelPlugin, type HostMethod } from '../platform/hostchannel';
-import { hostChannelName } from '../settings';
-import { storeAppId } from '../storeaddress';
+import { hostChannelName } from '../core/settings';
+import { storeAppId } from '../core/storeaddress';
 import { DataLayerError, SimulatedDataLayer, credentialsStored, type WatchNode } from './datalayer';
 import { hostWaitLimitMillis } from './hostlimits';
 import { apiNotConnected } from './situation';

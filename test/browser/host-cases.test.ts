@@ -1,7 +1,7 @@
 // Every case of the host layer's table (test/fixtures/host-cases.json), which the Java core runs too,
 // through the browser run's simulated host layer: the same answers and the same refusal sentences.
 import { describe, expect, it } from 'vitest';
-import { credRecordKey, scramble } from '../../src/credrecord';
+import { credRecordKey, scramble } from '../../src/core/credrecord';
 import type { HostAnswer } from '../../src/platform/hostchannel';
 import { preferencesPrefix, SimulatedHost } from '../../src/simulator/simhost';
 import type { Situation } from '../../src/simulator/situation';

@@ -2,7 +2,7 @@
 // expressions are the phone's: hostile answers of the host layer's exchange, read as the logon reads them.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _libreServerLogon } from '../../src/logonform';
-import { readMediaType } from '../../src/mediatype';
+import { readMediaType } from '../../src/core/mediatype';
 import { bytesToBase64 } from '../../src/platform/base64';
 import { gunzipSliceBytes } from '../../src/platform/gunzip';
 import { createNativeHttps, type NativeExchangeAnswer } from '../../src/platform/https-native';

@@ -3,7 +3,7 @@
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { credRecordKey, scramble, unscramble } from '../../src/credrecord';
+import { credRecordKey, scramble, unscramble } from '../../src/core/credrecord';
 import { LogonForm, LogonFormState, type LogonFormOptions } from '../../src/logonform';
 import { createAppContext, MyApp, _MyHomePageState } from '../../src/main';
 import type { ConnectivityQuery, HttpsClient, HttpsReply, Platform } from '../../src/platform/types';

@@ -3,7 +3,7 @@
 // spinner may be left turning.
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { credRecordKey, scramble, unscramble } from '../../src/credrecord';
+import { credRecordKey, scramble, unscramble } from '../../src/core/credrecord';
 import type { LogonFormState } from '../../src/logonform';
 import type { _MyHomePageState } from '../../src/main';
 import type { HostAnswer } from '../../src/platform/hostchannel';

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { credRecordKey, plainForm, scramble } from '../../src/credrecord';
+import { credRecordKey, plainForm, scramble } from '../../src/core/credrecord';
 import { mountPanel } from '../../src/simulator/panel';
 import { startChoices } from '../../src/simulator/presets';
 import { SimulatedHost } from '../../src/simulator/simhost';

@@ -1,6 +1,6 @@
 // The credential record over the real preferences plugin and the browser's own localStorage.
 import { describe, expect, it } from 'vitest';
-import { scramble } from '../../src/credrecord';
+import { scramble } from '../../src/core/credrecord';
 import { LogonFormState } from '../../src/logonform';
 import { newRun, unusedNet } from './realpreferences';
 

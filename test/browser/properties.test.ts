@@ -2,7 +2,7 @@
 // e-mail without a space and any password.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { credRecordKey, credScrambleOffset, scramble } from '../../src/credrecord';
+import { credRecordKey, credScrambleOffset, scramble } from '../../src/core/credrecord';
 import { LogonFormState } from '../../src/logonform';
 import { newRun, unusedNet } from './realpreferences';
 

@@ -3,7 +3,7 @@
 // (host-cases.test.ts), which the Java core runs too.
 import { ExceptionCode, type CapacitorException } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { credRecordKey, plainForm, scramble } from '../../src/credrecord';
+import { credRecordKey, plainForm, scramble } from '../../src/core/credrecord';
 import { answerText, HostChannel, type HostChannelPlugin } from '../../src/platform/hostchannel';
 import { capacitorPreferences } from '../../src/platform/preferences';
 import { registerSimulatedHost, SimulatedHost } from '../../src/simulator/simhost';

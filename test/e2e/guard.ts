@@ -5,7 +5,7 @@
 // record, or what the web server printed.
 import { readFileSync } from 'node:fs';
 import { test as base, type Page, type Request } from '@playwright/test';
-import { credRecordKey } from '../../src/credrecord';
+import { credRecordKey } from '../../src/core/credrecord';
 import { relayPath } from '../../src/simulator/https-relay';
 import { samplePassword } from '../../tools/libreview-standin.mjs';
 

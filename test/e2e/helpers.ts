@@ -270,7 +270,7 @@ export async function textZoom(page: Page, percent = 200): Promise<void> {
   }, percent);
 }
 
-/** The host channel's name, as src/settings.ts has it (that module reads the build's settings, which are not here). */
+/** The host channel's name, as src/core/settings.ts has it (that module reads the build's settings, which are not here). */
 const hostChannelName = 'CorvaneHost';
 
 declare global {

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
 import config from '../../capacitor.config';
 import { nativeHttpsPluginName } from '../../src/platform/https-native';
-import { hostChannelName } from '../../src/settings';
+import { hostChannelName } from '../../src/core/settings';
 
 const app = 'android/app';
 const main = `${app}/src/main`;

@@ -1,6 +1,6 @@
 // The stored credential record and the preferences store it lives in, over a storage the tests control.
 import { describe, expect, it } from 'vitest';
-import { credRecordKey, keptByPreferencesFile, scramble } from '../../src/credrecord';
+import { credRecordKey, keptByPreferencesFile, scramble } from '../../src/core/credrecord';
 import { LogonFormState } from '../../src/logonform';
 import { obtainPreferencesStore } from '../../src/platform/preferencesstore';
 import type { PreferencesBackend } from '../../src/platform/types';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isEmailAddress } from '../../src/emailcheck';
+import { isEmailAddress } from '../../src/core/emailcheck';
 
 const repeat = (text: string, count: number) => text.repeat(count);
 const label63 = repeat('a', 63);

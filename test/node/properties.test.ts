@@ -1,7 +1,7 @@
 // Properties over generated input: any reply body, any e-mail text.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { isEmailAddress } from '../../src/emailcheck';
+import { isEmailAddress } from '../../src/core/emailcheck';
 import { _libreServerLogon } from '../../src/logonform';
 import type { HttpsClient } from '../../src/platform/types';
 

@@ -5,7 +5,7 @@ import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { credRecordKey } from '../../src/credrecord';
+import { credRecordKey } from '../../src/core/credrecord';
 
 const pluginSources = 'node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences';
 const hostRecord = 'android/app/src/main/java/com/corvane/companion/host/CredentialRecord.java';

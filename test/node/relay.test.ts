@@ -6,7 +6,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createNodeHttps } from '../../src/platform/https-node';
 import type { HttpsClient, HttpsRequest } from '../../src/platform/types';
-import { apiHost as builtApiHost } from '../../src/settings';
+import { apiHost as builtApiHost } from '../../src/core/settings';
 import { relayPath, type RelayedReply, type RelayedRequest } from '../../src/simulator/https-relay';
 import viteConfig from '../../vite.config';
 import { freePort } from '../freeport';
