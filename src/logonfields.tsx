@@ -46,9 +46,12 @@ export function LogonFields({ state }: { state: FieldsState }) {
   const passwordField = useInvalidMark(state.passwordError);
   // Kept by the button alone, so that a logon that runs lays out nothing but the button.
   const [submitting] = useState(() => new BusyCount());
-  const submit = (event: FormEvent) => {
+  const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     void submitting.track(state.submit());
+    // The message that the logon shows has made its room in this frame; where the form is taller than
+    // the screen above it, Submit is brought above it, so that its spinner stays in sight.
+    event.currentTarget.querySelector('.logon-submit')?.scrollIntoView({ block: 'nearest' });
   };
   return (
     // A form of its own so that password managers see a logon form; the checks are the app's own.

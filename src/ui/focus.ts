@@ -7,10 +7,13 @@ export function focusedElement(): HTMLElement | null {
   return active instanceof HTMLElement ? active : null;
 }
 
-/** Focuses `element` if it can take focus now; true when it did. */
+/**
+ * Focuses `element` if it can take focus now; true when it did. Focus that comes back to a control finds
+ * it where the person left it, so nothing is scrolled for it.
+ */
 export function focusIfAble(element: HTMLElement | null | undefined): boolean {
   if (!element?.isConnected) return false;
-  element.focus();
+  element.focus({ preventScroll: true });
   return focusedElement() === element;
 }
 
@@ -23,11 +26,11 @@ const TITLE_FRAMES = 30;
  * frame, as long as focus has not gone elsewhere meanwhile.
  */
 export function focusScreenStart(screen: HTMLElement | undefined): void {
-  const heading = screen?.querySelector<HTMLElement>('h1');
   const from = focusedElement();
   let frames = 0;
   const attempt = () => {
-    if (focusIfAble(heading) || ++frames > TITLE_FRAMES || screen?.inert) return;
+    // Looked for at each try: the heading itself may come after the screen.
+    if (focusIfAble(screen?.querySelector<HTMLElement>('h1')) || ++frames > TITLE_FRAMES || screen?.inert) return;
     const now = focusedElement();
     if (now === from || now === document.body || now === null) requestAnimationFrame(attempt);
   };
