@@ -2,7 +2,7 @@
 // screen that showed it. A message is drawn over the screens and under the popups, as the platform draws
 // one. The screen on top makes room for it at the end of its scroll range and lays itself out above it;
 // it keeps that room for as long as it stays on top, so that nothing moves when the message goes.
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef } from 'react';
 import { ListStore, useList } from './liststore';
 import { loadOnce } from './loadonce';
 
@@ -68,47 +68,6 @@ function expectedRoom(text: string): number {
   const height = probe.getBoundingClientRect().height;
   probe.remove();
   return height > 0 ? height + MESSAGE_MARGINS_PX : 0;
-}
-
-const setRoomOf = (layer: HTMLElement | undefined, px: number) => {
-  // Where the platform has a gesture bar, the toolkit lifts the message above it.
-  if (px > 0) layer?.style.setProperty('--app-message-room', `calc(${px}px + var(--ion-safe-area-bottom, 0px))`);
-  else layer?.style.removeProperty('--app-message-room');
-};
-
-/**
- * Keeps the screen on top clear of the shown messages: `--app-message-room` on its layer, one of the
- * children of `screens`. The room grows when a message comes and is kept while that screen stays on
- * top; a screen that comes on top (opened, or uncovered) is laid out around what shows then.
- */
-export function useMessageRoom(host: ToastHost, screens: RefObject<HTMLElement | null>): void {
-  useEffect(() => {
-    const container = screens.current;
-    if (!container) return;
-    let top: HTMLElement | undefined;
-    let kept = 0;
-    const keep = (px: number) => {
-      kept = px;
-      setRoomOf(top, px);
-    };
-    const findTop = () => {
-      const layer = [...container.children].findLast((child) => child.matches('.screen-layer:not(.screen-layer-hidden)'));
-      if (layer === top) return;
-      top = layer instanceof HTMLElement ? layer : undefined;
-      keep(host.room);
-    };
-    findTop();
-    // Screens come and go in the renderer's commit; this runs before that frame is drawn.
-    const layers = new MutationObserver(findTop);
-    layers.observe(container, { childList: true });
-    const stop = host.onRoom((px) => {
-      if (px > kept) keep(px);
-    });
-    return () => {
-      layers.disconnect();
-      stop();
-    };
-  }, [host, screens]);
 }
 
 /**
