@@ -216,14 +216,22 @@ for (const build of builds) {
       await page.goto('./');
       await expect(title(page, appTitle)).toBeVisible();
 
-      /** Presses the button and, while its action waits, finds it busy and as it was before; then lets it go on. */
-      const keepsStill = async (name: string, release: () => Promise<unknown> | void) => {
+      /**
+       * Presses the button and, while its action waits, finds it busy and as it was before; then lets it go
+       * on. Submit is lifted above the message that its press brings, so only its size and its label's
+       * place in it are kept.
+       */
+      const keepsStill = async (name: string, release: () => Promise<unknown> | void, lifted = false) => {
         const control = button(page, name);
-        const before = await buttonBoxes(control);
+        const drawn = async () => {
+          const { box, label } = await buttonBoxes(control);
+          return lifted ? { size: [box.width, box.height], label: [label.x - box.x, label.y - box.y, label.width, label.height] } : { box, label };
+        };
+        const before = await drawn();
         await control.click();
         await expect(control).toHaveAttribute('aria-busy', 'true');
         await expect(spinnerIn(page, name)).toBeVisible();
-        expect(await buttonBoxes(control), name).toEqual(before);
+        expect(await drawn(), name).toEqual(before);
         await release();
       };
 
@@ -241,7 +249,7 @@ for (const build of builds) {
         await build.back(page);
         await button(page, '2. Show logon form').click();
         await logOn(page, build.account.email, build.account.password);
-      });
+      }, true);
       await expect(title(page, appTitle)).toBeVisible();
 
       await keepsStill('3. Locate watch', host.release);
