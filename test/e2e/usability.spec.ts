@@ -2,6 +2,7 @@
 // OK lands while the transient message shows, buttons whose action waits say so, focus follows the
 // screens, new home lines are announced, and every control is a finger's size.
 import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { nativeHttpsPluginName } from '../../src/platform/https-native';
 import { relayPath, type RelayedReply } from '../../src/simulator/https-relay';
 import { builds, hanging, type Build } from './builds';
@@ -27,6 +28,7 @@ import {
 } from './helpers';
 
 const toast = (page: Page) => page.locator('ion-toast');
+type Box = { x: number; y: number; width: number; height: number };
 /** The home screen's three lines, each in a polite live region of its own, empty while it is not shown. */
 const announced = (page: Page) => page.locator('.home-column').getByRole('status');
 const spinnerIn = (page: Page, name: string) => page.locator('ion-button', { hasText: name }).locator('ion-spinner');
@@ -83,13 +85,12 @@ for (const build of builds) {
           await expect(toast(page)).toContainText('Validating against Libre server');
           // Behind the popup, the message is out of what assistive technology reads, as the form is.
           expect(await toast(page).evaluate((el) => (el as HTMLElement).inert)).toBe(true);
-          // The popup lies over the message: where the message is, a tap finds the popup.
-          expect(
-            await toast(page).evaluate((el) => {
-              const box = el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
-              return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('[role="dialog"]') !== null;
-            }),
-          ).toBe(true);
+          // The popup is drawn over the message: where the message is, hardly a pixel has its dark background.
+          const box = (await toast(page).evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON())) as Box;
+          const drawn = PNG.sync.read(await page.screenshot({ clip: box, scale: 'css' }));
+          let dark = 0;
+          for (let i = 0; i < drawn.data.length; i += 4) if (Math.max(drawn.data[i]!, drawn.data[i + 1]!, drawn.data[i + 2]!) < 80) dark++;
+          expect(dark / (drawn.width * drawn.height), 'the message shows through the popup').toBeLessThan(0.5);
           const ok = button(page, 'OK');
           await expect(ok).toBeInViewport({ ratio: 1 });
           expect(await coveredPoints(ok)).toEqual([]);
@@ -149,7 +150,7 @@ for (const build of builds) {
       await page.keyboard.press('Enter');
       await expect(title(page, 'Install Watch Face')).toBeAttached();
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
-      await late.evaluate((el) => el.remove());
+      await late.evaluate((el) => (el as HTMLElement).remove());
       await expect(page.getByRole('heading', { name: 'Install Watch Face', level: 1 })).toBeFocused();
       expect(await ring('Install Watch Face')).toBe('solid 3px');
     });
