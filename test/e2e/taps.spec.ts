@@ -35,7 +35,7 @@ async function recordTouches(page: Page): Promise<() => Promise<number[]>> {
     const touches: NonNullable<Window['__touches']> = (window.__touches = []);
     for (const type of ['pointerdown', 'pointerup']) {
       addEventListener(type, (event) => {
-        if ((event as PointerEvent).pointerType === 'touch') touches.push({ type, at: event.timeStamp });
+        if (['touch', 'pen'].includes((event as PointerEvent).pointerType)) touches.push({ type, at: event.timeStamp });
       }, { capture: true });
     }
   });
@@ -73,6 +73,24 @@ async function doubleTap(page: Page, point: Point, gapMs = 100, between?: () => 
   await between?.();
   await page.waitForTimeout(Math.max(0, gapMs - (Date.now() - first)));
   await page.touchscreen.tap(point.x, point.y);
+}
+
+/** A tap of a pen, as the platform reports one, through the browser's own input. */
+async function penTap(page: Page, { x, y }: Point): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  for (const type of ['mousePressed', 'mouseReleased'] as const) {
+    await cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: type === 'mousePressed' ? 1 : 0, clickCount: 1, pointerType: 'pen' });
+  }
+  await cdp.detach();
+}
+
+/** A touch that starts at `from` and, still a tap, ends a few pixels on at `to`. */
+async function slidingTap(page: Page, from: Point, to: Point): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** A logon that the service accepts at once with Zoë's name, through the build's own HTTPS client. */
@@ -139,23 +157,49 @@ for (const build of builds) {
       await expect(page.getByRole('dialog', { name: "User's guide" })).toBeVisible();
     });
 
-    test('at 320 x 568 a double tap on step 5 does not press 5a on the screen it opens', async ({ page }) => {
+    const taps = {
+      touch: (page: Page, point: Point) => page.touchscreen.tap(point.x, point.y),
+      pen: penTap,
+    };
+    for (const [kind, tap] of Object.entries(taps)) {
+      test(`at 320 x 568 a ${kind}'s double tap on step 5 does not press 5a on the screen it opens`, async ({ page }) => {
+        await page.setViewportSize(phoneSizes[0]);
+        const gaps = await recordTouches(page);
+        const host = await heldHost(page, { installWatchFace: 'InstallStarted' });
+        await page.goto('./');
+        await expect(title(page, appTitle)).toBeVisible();
+        const step5 = await middleOf(page, '5. Tile and watch faces');
+        await tap(page, step5);
+        await tap(page, step5);
+        expect((await gaps()).at(-1)).toBeLessThan(300);
+        await expect(title(page, 'Install Watch Face')).toBeVisible();
+        await page.waitForTimeout(300);
+        expect(await host.waiting()).toEqual([]);
+        expect(await buttonAt(page, step5)).toBe(faces.analog.button);
+
+        await deliberately(page);
+        await tap(page, step5);
+        await expect.poll(host.waiting).toEqual(['installWatchFace']);
+      });
+    }
+
+    test('at 320 x 568 the double-tap distance counts from where the first tap started, not where it ended', async ({ page }) => {
       await page.setViewportSize(phoneSizes[0]);
       const gaps = await recordTouches(page);
       const host = await heldHost(page, { installWatchFace: 'InstallStarted' });
       await page.goto('./');
       await expect(title(page, appTitle)).toBeVisible();
       const step5 = await middleOf(page, '5. Tile and watch faces');
-      await doubleTap(page, step5);
+      // 95 px from the first tap's start, 105 px from its end, on 5a of the screen that the first one opens.
+      const end = { x: step5.x + 10, y: step5.y };
+      const second = { x: step5.x - 95, y: step5.y };
+      await slidingTap(page, step5, end);
+      await page.touchscreen.tap(second.x, second.y);
       expect((await gaps()).at(-1)).toBeLessThan(300);
       await expect(title(page, 'Install Watch Face')).toBeVisible();
+      expect(await buttonAt(page, second)).toBe(faces.analog.button);
       await page.waitForTimeout(300);
       expect(await host.waiting()).toEqual([]);
-      expect(await buttonAt(page, step5)).toBe(faces.analog.button);
-
-      await deliberately(page);
-      await page.touchscreen.tap(step5.x, step5.y);
-      await expect.poll(host.waiting).toEqual(['installWatchFace']);
     });
 
     test('a quick tap on the OK of a popup that a tap elsewhere just opened acts: the two are no double tap', async ({ page }) => {
