@@ -367,6 +367,45 @@ for (const build of builds) {
       }
     }
 
+    test('the installation screen loads its text again after each rotation or resize, shows the latest load, and spins until it has', async ({
+      page,
+    }) => {
+      await build.standInLogons(page);
+      // Each load of the instructions waits until the test answers it, with a text that names it.
+      const loads: ((text: string) => void)[] = [];
+      await page.route('**/assets/strings/installwatchfaces.txt', (route) =>
+        new Promise<string>((answer) => loads.push(answer)).then((body) => route.fulfill({ body, contentType: 'text/plain' })),
+      );
+      const region = page.getByRole('region', { name: 'Installation instructions' });
+      const spinner = page.locator('.faces-panel ion-spinner');
+      await page.goto('./');
+      await showPolicy(page);
+      await button(page, '2. Show logon form').click();
+      await logOn(page, zoe.email, zoe.password);
+      await expect(page.getByText(`Welcome ${zoe.name}!`, { exact: true })).toBeVisible();
+      // Opened while the logon's message shows: its room comes and goes with no load of its own.
+      await button(page, '5. Tile and watch faces').click();
+      await expect(spinner).toBeVisible();
+      await expect.poll(() => loads.length).toBe(1);
+      loads[0]!('first load');
+      await expect(region).toHaveText('first load');
+      await expect(spinner).toHaveCount(0);
+
+      for (const [turned, size] of [[1, { width: 640, height: 360 }], [2, { width: 360, height: 640 }]] as const) {
+        await page.setViewportSize(size);
+        await expect(spinner, `after turn ${turned}`).toBeVisible();
+        await expect(region).toHaveCount(0);
+        await expect.poll(() => loads.length).toBe(1 + turned);
+      }
+      // The latest load wins, whichever finishes first.
+      loads[2]!('third load');
+      await expect(region).toHaveText('third load');
+      loads[1]!('second load');
+      await toastsGone(page);
+      await expect(region).toHaveText('third load');
+      expect(loads).toHaveLength(3);
+    });
+
     for (const size of phoneSizes.slice(0, 2)) {
       for (const zoom of [100, 200]) {
         test(`at ${size.width} x ${size.height} and ${zoom} % text each field's label, value and check message lie in their places`, async ({
