@@ -15,6 +15,7 @@ import {
   expect,
   faces,
   field,
+  foldPanel,
   heldHost,
   homeLines,
   logOn,
@@ -154,6 +155,20 @@ for (const build of builds) {
       await expect(page.getByRole('heading', { name: 'Install Watch Face', level: 1 })).toBeFocused();
       expect(await ring('Install Watch Face')).toBe('solid 3px');
     });
+
+    for (const size of build.baseURL ? [] : phoneSizes) {
+      test(`at ${size.width} x ${size.height} and 200 % text the simulator's folded tab covers nothing of the app`, async ({ page }) => {
+        await page.setViewportSize(size);
+        await textZoom(page, 200);
+        await page.goto('./');
+        await expect(title(page, appTitle)).toBeVisible();
+        await foldPanel(page);
+        const tab = (await page.getByRole('button', { name: 'Simulator' }).boundingBox())!;
+        const app = (await page.locator('ion-app').boundingBox())!;
+        const apart = tab.x >= app.x + app.width || tab.y >= app.y + app.height || tab.x + tab.width <= app.x || tab.y + tab.height <= app.y;
+        expect(apart, `the tab at ${JSON.stringify(tab)}, the app at ${JSON.stringify(app)}`).toBe(true);
+      });
+    }
 
     test('a tap on the message takes no focus from the screen', async ({ page }) => {
       await build.standInLogons(page);
