@@ -406,6 +406,37 @@ for (const build of builds) {
       expect(loads).toHaveLength(3);
     });
 
+    for (const size of phoneSizes) {
+      for (const zoom of [100, 200]) {
+        test(`at ${size.width} x ${size.height} and ${zoom} % text each field's hint is read whole`, async ({ page }) => {
+          await page.setViewportSize(size);
+          if (zoom !== 100) await textZoom(page, zoom);
+          await page.goto('./');
+          await showPolicy(page);
+          await button(page, '2. Show logon form').click();
+          await expect(field(page, 'email')).toBeVisible();
+          await field(page, 'email').focus();
+          const hints = await page.evaluate(() =>
+            [...document.querySelectorAll('.logon-form ion-input')].map((input) => {
+              const id = input.querySelector('input')!.getAttribute('aria-describedby') ?? '';
+              const hint = document.getElementById(id);
+              if (!hint) return { text: '', whole: false };
+              const range = document.createRange();
+              range.selectNodeContents(hint);
+              const box = input.getBoundingClientRect();
+              const inside = [...range.getClientRects()].every((r) => r.left >= box.left && r.right <= box.right && r.top >= 0 && r.bottom <= innerHeight + 1000);
+              const unclipped = hint.scrollWidth <= hint.clientWidth && hint.scrollHeight <= hint.clientHeight + 1;
+              return { text: hint.textContent, whole: hint.checkVisibility({ visibilityProperty: true }) && inside && unclipped };
+            }),
+          );
+          expect(hints).toEqual([
+            { text: 'email for LibreView or LibreLinkUp', whole: true },
+            { text: 'Password for above email', whole: true },
+          ]);
+        });
+      }
+    }
+
     for (const size of phoneSizes.slice(0, 2)) {
       for (const zoom of [100, 200]) {
         test(`at ${size.width} x ${size.height} and ${zoom} % text each field's label, value and check message lie in their places`, async ({
