@@ -37,9 +37,9 @@ const typedValue = (event: CustomEvent<{ value?: string | null }>) => event.deta
 
 /**
  * The label floats: at the toolkit's default place, before the text, it leaves the field's value too
- * little room on a phone's width. Each hint stands under its field, where it wraps and is read whole at
- * any text size (inside the field, as a placeholder, it would be cut off); a check's message takes its
- * place there.
+ * little room on a phone's width. Each hint stands under its empty field, where it wraps and is read
+ * whole at any text size (inside the field, as a placeholder, it would be cut off); a check's message
+ * takes its place there.
  */
 const labelPlacement = 'floating';
 
