@@ -7,9 +7,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createNodeHttps } from '../../src/platform/https-node';
 import type { HttpsClient, HttpsRequest } from '../../src/platform/types';
 import { apiHost as builtApiHost } from '../../src/core/settings';
-import { relayPath, type RelayedReply, type RelayedRequest } from '../../src/simulator/https-relay';
+import { relayClient, relayPath, type RelayedReply, type RelayedRequest } from '../../src/simulator/https-relay';
+import { charsetCases } from '../charset-cases';
 import viteConfig from '../../vite.config';
 import { freePort } from '../freeport';
+import { logonFor, online } from './logonhost';
 import { defaultApiHost, httpsRelay, type RelayOptions } from '../../tools/https-relay-plugin';
 import { makeCertificate, samplePassword, startStandin, type Standin } from '../../tools/libreview-standin.mjs';
 
@@ -234,6 +236,40 @@ describe('the HTTPS relay', () => {
     const plugins = viteConfig({ mode: 'development', command: 'serve' }).plugins?.flat();
     expect(plugins?.some((plugin) => plugin && 'name' in plugin && plugin.name === 'corvane-https-relay')).toBe(true);
     expect(defaultApiHost).toBe(builtApiHost);
+  });
+});
+
+describe('a logon reply read through the relay', () => {
+  let answering = charsetCases[0]!;
+  let upstream: ReturnType<typeof createHttpsServer>;
+  let through: Relay;
+  let logon: Awaited<ReturnType<typeof logonFor>>;
+  beforeAll(async () => {
+    const pems = await makeCertificate();
+    upstream = createHttpsServer({ key: pems.private, cert: pems.cert }, (req, res) => {
+      req.resume();
+      const { body, contentType } = answering;
+      res.writeHead(200, contentType === undefined ? {} : { 'content-type': contentType }).end(body);
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    const host = `127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+    through = await startRelay({ apiHost: host, https: createNodeHttps({ ca: pems.cert }) });
+    logon = await logonFor(host);
+  });
+  afterAll(async () => {
+    await through.close();
+    upstream.closeAllConnections();
+    await new Promise((resolve) => upstream.close(resolve));
+  });
+
+  it.each(charsetCases)('with $name', async (charsetCase) => {
+    answering = charsetCase;
+    const outcome = logon('zoe@example.com', samplePassword, {
+      https: relayClient(through.url, { origin: through.origin }),
+      connectivity: online,
+    });
+    if (charsetCase.result === undefined) await expect(outcome).rejects.toThrow(TypeError);
+    else await expect(outcome).resolves.toBe(charsetCase.result);
   });
 });
 
