@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwri
 import { devices } from 'playwright';
 import { nativeHttpsPluginName } from '../src/platform/https-native';
 import { hostChannelName } from '../src/core/settings';
+import { labelOf } from '../src/homesteps';
 import { cpuSlowdown, openPage, within } from './browser';
 import { homeButtons, watchHome } from './home';
 import { median, rotated } from './stats';
@@ -14,16 +15,16 @@ import { button, dialog, popupShowsText, timeout, walkStep } from './walk';
 
 /** The presses, in the order the walk makes them; `budget` is the most the median may take. */
 export const presses = [
-  { name: '1. Show policy', budget: 70 },
+  { name: labelOf('showPolicy'), budget: 70 },
   { name: 'OK (the policy)', budget: 100 },
-  { name: '2. Show logon form', budget: 100 },
+  { name: labelOf('showLogonForm'), budget: 100 },
   { name: 'Submit', budget: 100 },
-  { name: '3. Locate watch', budget: 100 },
-  { name: '4. Send credentials to watch', budget: 100 },
-  { name: '5. Tile and watch faces', budget: 100 },
+  { name: labelOf('locateWatch'), budget: 100 },
+  { name: labelOf('sendCredentials'), budget: 100 },
+  { name: labelOf('showWatchFaces'), budget: 100 },
   { name: '5a. Install analog watch face', budget: 100 },
   { name: '5b. Install digital watch face', budget: 100 },
-  { name: "6. Read User's Guide", budget: 100 },
+  { name: labelOf('readUsersGuide'), budget: 100 },
 ] as const;
 
 export type PressName = (typeof presses)[number]['name'];
@@ -182,9 +183,9 @@ async function walkOnce(browser: Browser, url: string, traceFolder?: string) {
     const field = (label: string) => page.getByLabel(label, { exact: true }).and(page.locator(':enabled'));
     const line = (text: string) => () => page.getByText(text, { exact: true }).waitFor({ timeout });
 
-    await press('1. Show policy', popupShows);
+    await press(labelOf('showPolicy'), popupShows);
     await press('OK (the policy)', popupGone, 'OK');
-    await press('2. Show logon form', async () => {
+    await press(labelOf('showLogonForm'), async () => {
       await field('email').waitFor({ timeout });
       await allHydrated();
     });
@@ -197,11 +198,11 @@ async function walkOnce(browser: Browser, url: string, traceFolder?: string) {
       // The logon's transient message runs out first: 4 s.
       await page.waitForFunction(() => !document.querySelector('ion-toast, [data-toast-pending]'), undefined, { timeout });
     });
-    await press('3. Locate watch', line(`Paired watch name: ${bridge.watch}`));
-    await press('4. Send credentials to watch', popupShows);
+    await press(labelOf('locateWatch'), line(`Paired watch name: ${bridge.watch}`));
+    await press(labelOf('sendCredentials'), popupShows);
     await closePopup();
     await line(`Credentials sent to ${bridge.watch}`)();
-    await press('5. Tile and watch faces', async () => {
+    await press(labelOf('showWatchFaces'), async () => {
       await page.getByRole('region', { name: 'Installation instructions' }).waitFor({ timeout });
       await allHydrated();
     });
@@ -209,7 +210,7 @@ async function walkOnce(browser: Browser, url: string, traceFolder?: string) {
     await press('5a. Install analog watch face', () => sleep(bridge.answerMs * 2));
     await press('5b. Install digital watch face', () => sleep(bridge.answerMs * 2));
     await backHome();
-    await press("6. Read User's Guide", popupShows);
+    await press(labelOf('readUsersGuide'), popupShows);
     await closePopup();
     return { times, traced: walk.traced };
   } finally {
@@ -230,7 +231,7 @@ async function floorPressOnce(browser: Browser, url: string): Promise<number> {
     await within(page.evaluate(() => window.__benchInteractive!), 60_000, 'The floor page becoming interactive');
     await page.waitForLoadState('networkidle');
     const walk: Walk = { page, cdp: await context.newCDPSession(page), traced: new Map() };
-    return await tap(walk, '1. Show policy', button(page, '1. Show policy'));
+    return await tap(walk, labelOf('showPolicy'), button(page, labelOf('showPolicy')));
   } finally {
     await context.close();
   }

@@ -3,6 +3,7 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { expect } from 'vitest';
 import { page } from 'vitest/browser';
+import { labelOf } from '../../src/homesteps';
 import { createAppContext, MyHomePage, _MyHomePageState } from '../../src/main';
 import type { HostAnswer, HostChannelPlugin, HostMethod } from '../../src/platform/hostchannel';
 import type { HttpsReply, Platform } from '../../src/platform/types';
@@ -129,6 +130,6 @@ export async function startApp(
       </ion-app>
     </StrictMode>,
   );
-  await expect.element(page.getByRole('button', { name: '1. Show policy', exact: true })).toBeVisible();
+  await expect.element(page.getByRole('button', { name: labelOf('showPolicy'), exact: true })).toBeVisible();
   return { context, home, view, exits: () => exits };
 }

@@ -55,7 +55,15 @@ describe('setup home screen', () => {
     const { view } = await start();
     expect(view.querySelector('header h1')?.textContent).toBe('Corvane V2 companion');
     const labels = [...view.querySelectorAll('ion-button')].map((b) => b.textContent);
-    expect(labels).toEqual(STEPS);
+    // Written out, not read from the steps' table: these are the texts a user must read.
+    expect(labels).toEqual([
+      '1. Show policy',
+      '2. Show logon form',
+      '3. Locate watch',
+      '4. Send credentials to watch',
+      '5. Tile and watch faces',
+      "6. Read User's Guide",
+    ]);
     expect(view.querySelectorAll('.home-gap')).toHaveLength(5);
     expect(view.querySelectorAll('p')).toHaveLength(0);
     expect(enabled()).toEqual([STEPS[0], STEPS[4], STEPS[5]]);
