@@ -13,6 +13,9 @@ export const apiHost: string = given(env.VITE_API_HOST) ?? defaultApiHost;
 /** Name of the method channel that the native host layer registers. */
 export const hostChannelName = 'CorvaneHost';
 
+/** Name of the host layer's HTTPS exchange plugin. */
+export const nativeHttpsPluginName = 'CorvaneHttps';
+
 /** Store identifiers of the two watch faces. */
 export const analogFaceAppId = 'com.corvane.watchface.analog';
 export const digitalFaceAppId = 'com.corvane.watchface.digital';

@@ -5,11 +5,11 @@ import { expect } from 'vitest';
 import { page } from 'vitest/browser';
 import { labelOf } from '../../src/homesteps';
 import { createAppContext, MyHomePage, _MyHomePageState } from '../../src/main';
-import type { HostAnswer, HostChannelPlugin, HostMethod } from '../../src/platform/hostchannel';
 import type { HttpsReply, Platform } from '../../src/platform/types';
 import { PopupLayer } from '../../src/popup';
 import { ScreenStackView } from '../../src/ui/screenstack';
 import { ToastLayer } from '../../src/ui/toasts';
+import { fakePlatform } from '../fakeplatform';
 
 const roots: Root[] = [];
 
@@ -29,23 +29,7 @@ export async function unmountAll(): Promise<void> {
   document.body.replaceChildren();
 }
 
-export type HostScript = Partial<Record<HostMethod, (args?: unknown) => Promise<HostAnswer>>>;
-
-/** A host layer that answers as the test says and records every call. */
-export function scriptedHost(script: HostScript) {
-  const calls: { method: HostMethod; args?: unknown }[] = [];
-  const answer = (method: HostMethod) => (args?: unknown) => {
-    calls.push({ method, args });
-    const handler = script[method];
-    return handler ? handler(args) : Promise.reject(new Error(`${method} is not implemented`));
-  };
-  const host: HostChannelPlugin = {
-    findWatch: answer('findWatch'),
-    sendCredentials: answer('sendCredentials'),
-    installWatchFace: answer('installWatchFace'),
-  };
-  return { host, calls };
-}
+export { scriptedHost, type HostScript } from '../fakeplatform';
 
 /** The packaged text resources, as the page's server delivers them. */
 export async function packagedText(path: string): Promise<string> {
@@ -54,17 +38,8 @@ export async function packagedText(path: string): Promise<string> {
   return response.text();
 }
 
-export function testPlatform(overrides: Partial<Platform> = {}): Platform {
-  return {
-    host: scriptedHost({}).host,
-    loadText: packagedText,
-    connectivity: async () => 'wifi',
-    https: () => Promise.reject(new Error('no network in this test')),
-    preferences: { readAll: async () => new Map(), set: async () => undefined },
-    exitApp: () => undefined,
-    ...overrides,
-  };
-}
+export const testPlatform = (overrides: Partial<Platform> = {}): Platform =>
+  fakePlatform({ loadText: packagedText, ...overrides });
 
 /**
  * Raises the system back action as the toolkit does for the phone's back button: every listener offers

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { labelOf } from '../../src/homesteps';
+import { nativeSideScript } from '../../tools/native-standin';
 import { steps, type Step } from '../steps';
 
 // The team's guard: every test also fails on an uncaught page error, a policy breach or a password in the clear.
@@ -271,9 +272,6 @@ export async function textZoom(page: Page, percent = 200): Promise<void> {
   }, percent);
 }
 
-/** The host channel's name, as src/core/settings.ts has it (that module reads the build's settings, which are not here). */
-const hostChannelName = 'CorvaneHost';
-
 declare global {
   interface Window {
     __hostCalls?: { method: string; release(): void }[];
@@ -281,23 +279,18 @@ declare global {
 }
 
 /**
- * A host layer over the phone's bridge, the way Capacitor reaches a native plugin: each call waits
- * until the test releases it, then answers `answers[method]`. Takes the place of the simulated one in
- * the browser run and gives the phone build one. Set before the page loads.
+ * A host layer on the phone's native side: each call waits until the test releases it, then answers
+ * `answers[method]`. Takes the place of the simulated one in the browser run and gives the phone build
+ * one. Set before the page loads.
  */
 export async function heldHost(page: Page, answers: Record<string, string>) {
   await page.addInitScript(
-    ({ name, answers }) => {
+    nativeSideScript((answers: Record<string, string>) => {
       const calls: NonNullable<Window['__hostCalls']> = (window.__hostCalls = []);
-      Object.assign(window, {
-        Capacitor: {
-          PluginHeaders: [{ name, methods: Object.keys(answers).map((method) => ({ name: method, rtype: 'promise' })) }],
-          nativePromise: (_plugin: string, method: string) =>
-            new Promise((resolve) => calls.push({ method, release: () => resolve({ value: answers[method] }) })),
-        },
-      });
-    },
-    { name: hostChannelName, answers },
+      const held = (method: string) => () =>
+        new Promise<{ value: string | undefined }>((resolve) => calls.push({ method, release: () => resolve({ value: answers[method] }) }));
+      return { host: Object.fromEntries(Object.keys(answers).map((method) => [method, held(method)])) };
+    }, answers),
   );
   return {
     /** The methods of the calls that wait, oldest first. */
