@@ -177,9 +177,12 @@ export function MyHomePage({ title, state }: { title: string; state: _MyHomePage
   );
 }
 
-export function MyApp({ platform }: { platform: Platform }) {
-  const [context] = useState(() => createAppContext(platform));
-  const [home] = useState(() => new _MyHomePageState(context));
+/** The app's root: over the platform given, or (as the screen tests do) over a context and home screen of its own. */
+export type MyAppProps = { platform: Platform } | { context: AppContext; home?: _MyHomePageState };
+
+export function MyApp(props: MyAppProps) {
+  const [context] = useState(() => ('context' in props ? props.context : createAppContext(props.platform)));
+  const [home] = useState(() => ('home' in props && props.home) || new _MyHomePageState(context));
   // An open popup is modal: the screens under it take no focus and no presses.
   const popupOpen = useList(context.popups.list).length > 0;
   const app = useRef<HTMLIonAppElement>(null);
@@ -192,7 +195,7 @@ export function MyApp({ platform }: { platform: Platform }) {
         <ScreenStackView
           stack={context.screens}
           root={<MyHomePage title="Corvane V2 companion" state={home} />}
-          onRootBack={platform.exitApp}
+          onRootBack={context.platform.exitApp}
         />
       </div>
       <PopupLayer host={context.popups} />
@@ -201,20 +204,8 @@ export function MyApp({ platform }: { platform: Platform }) {
   );
 }
 
-/** Toolkit setup shared by the app and its screen tests. */
-export function setupToolkit(): void {
-  setUpToolkit({
-    mode: 'md',
-    hardwareBackButton: true,
-    animated: !import.meta.env.VITE_NO_ANIMATIONS,
-    // As in the phone's app, where the system lays the page out above the keyboard. In a phone's browser
-    // the toolkit would pad each screen for a keyboard it imagines, squeezing the form into the top.
-    inputShims: false,
-  });
-}
-
 export function main(platform: Platform): void {
-  setupToolkit();
+  setUpToolkit();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(

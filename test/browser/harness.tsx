@@ -4,11 +4,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { expect } from 'vitest';
 import { page } from 'vitest/browser';
 import { labelOf } from '../../src/homesteps';
-import { createAppContext, MyHomePage, _MyHomePageState } from '../../src/main';
+import { createAppContext, MyApp, _MyHomePageState } from '../../src/main';
 import type { HttpsReply, Platform } from '../../src/platform/types';
-import { PopupLayer } from '../../src/popup';
-import { ScreenStackView } from '../../src/ui/screenstack';
-import { ToastLayer } from '../../src/ui/toasts';
 import { fakePlatform } from '../fakeplatform';
 
 const roots: Root[] = [];
@@ -81,8 +78,9 @@ export const welcome = (firstName: string, lastName = 'User') =>
   reply({ status: 0, data: { user: { firstName, lastName }, authTicket: {} } });
 
 /**
- * The app's screens and layers as `MyApp` puts them together, with the home screen's state at hand and
- * the steps in `done` taken as done before (other tests cover getting there).
+ * The app as it ships (`MyApp`, in strict mode as `main` renders it), over a context of the test's, with
+ * the home screen's state at hand and the steps in `done` taken as done before (other tests cover getting
+ * there).
  */
 export async function startApp(
   platform: Partial<Platform>,
@@ -94,17 +92,11 @@ export async function startApp(
   Object.assign(home, done);
   const view = await mount(
     <StrictMode>
-      <ion-app>
-        <ScreenStackView
-          stack={context.screens}
-          root={<MyHomePage title="Corvane V2 companion" state={home} />}
-          onRootBack={context.platform.exitApp}
-        />
-        <PopupLayer host={context.popups} />
-        <ToastLayer host={context.toasts} />
-      </ion-app>
+      <MyApp context={context} home={home} />
     </StrictMode>,
   );
   await expect.element(page.getByRole('button', { name: labelOf('showPolicy'), exact: true })).toBeVisible();
+  // The root's effects (the double-tap guard among them) run once the frame after the first is drawn.
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
   return { context, home, view, exits: () => exits };
 }

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { createAppContext, MyApp, MyHomePage, _MyHomePageState } from '../../src/main';
+import { MyApp, _MyHomePageState } from '../../src/main';
 import type { Platform } from '../../src/platform/types';
-import { PopupLayer } from '../../src/popup';
 import type { HostAnswer } from '../../src/platform/hostchannel';
 import { steps } from '../steps';
-import { deferred, homeFields, mount, packagedText, pressBack, scriptedHost, testPlatform, welcome, type HostScript } from './harness';
+import { deferred, homeFields, mount, packagedText, pressBack, scriptedHost, startApp, testPlatform, welcome, type HostScript } from './harness';
 
 const STEPS: readonly string[] = steps;
 
@@ -27,21 +26,12 @@ async function start(script: HostScript = {}, platform: Partial<Platform> = {}) 
   return { ...host, view };
 }
 
-/** The home screen as a logon leaves it, so that steps 3 and 4 can be reached. */
+/** The app as a logon leaves it, so that steps 3 and 4 can be reached. */
 async function loggedOn(script: HostScript, platform: Partial<Platform> = {}) {
   const host = scriptedHost(script);
-  const context = createAppContext(testPlatform({ host: host.host, ...platform }));
-  const state = new _MyHomePageState(context);
-  state.loggedOn = true;
-  const view = await mount(
-    <ion-app>
-      <MyHomePage title="t" state={state} />
-      <PopupLayer host={context.popups} />
-    </ion-app>,
-  );
+  const { home: state, view } = await startApp({ host: host.host, ...platform }, { loggedOn: true });
   return { state, view, calls: host.calls };
 }
-
 
 const lines = (view: HTMLElement) => [...view.querySelectorAll('p')].map((p) => p.textContent);
 
