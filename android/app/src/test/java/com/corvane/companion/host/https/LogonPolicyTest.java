@@ -10,22 +10,12 @@ import java.util.ArrayList;
 import java.util.List;
 import java.util.stream.Stream;
 import javax.net.ssl.SSLContext;
-import org.junit.jupiter.api.BeforeAll;
 import org.junit.jupiter.api.Test;
 import org.junit.jupiter.params.ParameterizedTest;
 import org.junit.jupiter.params.provider.Arguments;
 import org.junit.jupiter.params.provider.MethodSource;
 
 class LogonPolicyTest {
-    private static ServerCertificates certificates;
-    private static SSLContext trustedServer;
-
-    @BeforeAll
-    static void certificates() throws Exception {
-        certificates = ServerCertificates.make();
-        trustedServer = ServerCertificates.serverContext(certificates.trusted);
-    }
-
     private static List<Header> headers(String[] fields) {
         List<Header> headers = new ArrayList<>();
         for (int i = 3; i < fields.length; i += 2) headers.add(new Header(Vectors.text(fields[i]), Vectors.text(fields[i + 1])));
@@ -57,6 +47,8 @@ class LogonPolicyTest {
 
     @Test
     void theExchangeSendsNothingWhenTheConnectionHeaderIsChanged() throws Exception {
+        ServerCertificates certificates = ServerCertificates.make();
+        SSLContext trustedServer = ServerCertificates.serverContext(certificates.trusted);
         try (LoopbackServer server = LoopbackServer.tls(trustedServer, LoopbackServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 0\r\n\r\n"))) {
             HttpsExchange client = new HttpsExchange(certificates.trustingClient(), null);
             ExchangeLimits limits = new ExchangeLimits(2_000, 1_000, 5_000, 1024);
