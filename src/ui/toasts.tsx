@@ -64,7 +64,8 @@ function expectedRoom(text: string): number {
   probe.style.cssText = MESSAGE_BOX;
   probe.textContent = text;
   probe.setAttribute('aria-hidden', 'true');
-  document.body.append(probe);
+  // Where the toolkit puts its messages: in the app's root, whose width they take.
+  (document.querySelector('ion-app') ?? document.body).append(probe);
   const height = probe.getBoundingClientRect().height;
   probe.remove();
   return height > 0 ? height + MESSAGE_MARGINS_PX : 0;

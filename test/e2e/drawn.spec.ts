@@ -336,6 +336,15 @@ for (const build of builds) {
             await expect(message, `${where}: the message lasted out the checks`).toHaveCount(1);
           };
 
+          // The room the form makes, each time it changes: made once, in the press's frame, for the message's real size.
+          await expect(field(page, 'email')).toBeVisible();
+          const rooms = await page.evaluateHandle(() => {
+            const layer = document.querySelector<HTMLElement>('.screen-layer:not(.screen-layer-hidden)')!;
+            const seen: string[] = [];
+            new MutationObserver(() => seen.push(layer.style.getPropertyValue('--app-message-room'))).observe(layer, { attributeFilter: ['style'] });
+            return seen;
+          });
+
           // On the form, while the logon waits: Submit and its spinner whole above the message.
           await logOn(page, hanging.email, hanging.password);
           await expect(spinnerIn(page, 'Submit')).toBeVisible();
@@ -344,6 +353,7 @@ for (const build of builds) {
           const submit = (await button(page, 'Submit').boundingBox())!;
           expect(submit.y + submit.height, 'Submit above the message').toBeLessThanOrEqual(messageTop - messageGap);
           await clearOfMessage('on the form');
+          expect(await rooms.jsonValue(), 'the form made room once').toHaveLength(1);
 
           // On the home screen, once the form has closed, with a message of its own; then with step 3's line.
           await toastsGone(page);

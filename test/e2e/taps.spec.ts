@@ -3,8 +3,8 @@
 // does; a tap at the moment the transient message goes lands where the finger aimed. Real touch taps, at
 // the sizes where a control of one screen lies over one of the next.
 import type { Page } from '@playwright/test';
-import { nativeHttpsPluginName } from '../../src/platform/https-native';
 import { relayPath, type RelayedReply } from '../../src/simulator/https-relay';
+import { nativeSideScript } from '../../tools/native-standin';
 import { builds, zoeReply, type Build } from './builds';
 import {
   appTitle,
@@ -272,25 +272,25 @@ async function recordClicks(page: Page): Promise<() => Promise<string[]>> {
  */
 async function phoneStandIns(page: Page): Promise<void> {
   await page.addInitScript(
-    ({ https, reply, password }) => {
-      const host: Record<string, string> = { findWatch: 'Simulated Watch 5 Sport', sendCredentials: 'CredentialsSent', installWatchFace: 'InstallStarted' };
-      const refusal = btoa(JSON.stringify({ status: 2, error: { message: 'notAuthenticated' } }));
-      Object.assign(window, {
-        Capacitor: {
-          PluginHeaders: [
-            { name: 'CorvaneHost', methods: Object.keys(host).map((name) => ({ name, rtype: 'promise' })) },
-            { name: https, methods: [{ name: 'exchange', rtype: 'promise' }] },
-          ],
-          nativePromise: (plugin: string, method: string, options: { body?: string }) =>
-            Promise.resolve(
-              plugin === https
-                ? { status: 200, headers: Object.entries(reply.headers), body: atob(options.body ?? '').includes(password) ? reply.body : refusal }
-                : { value: host[method] },
-            ),
-        },
-      });
-    },
-    { https: nativeHttpsPluginName, reply: zoeReply, password: zoe.password },
+    nativeSideScript(
+      ({ reply, password }: { reply: typeof zoeReply; password: string }) => {
+        const refusal = btoa(JSON.stringify({ status: 2, error: { message: 'notAuthenticated' } }));
+        return {
+          host: {
+            findWatch: async () => ({ value: 'Simulated Watch 5 Sport' }),
+            installWatchFace: async () => ({ value: 'InstallStarted' }),
+          },
+          https: {
+            exchange: async (options: { body?: string }) => ({
+              status: 200,
+              headers: Object.entries(reply.headers),
+              body: atob(options.body ?? '').includes(password) ? reply.body : refusal,
+            }),
+          },
+        };
+      },
+      { reply: zoeReply, password: zoe.password },
+    ),
   );
 }
 

@@ -3,8 +3,8 @@
 // screens, new home lines are announced, and every control is a finger's size.
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { nativeHttpsPluginName } from '../../src/platform/https-native';
 import { relayPath, type RelayedReply } from '../../src/simulator/https-relay';
+import { nativeSideScript } from '../../tools/native-standin';
 import { builds, hanging, type Build } from './builds';
 import {
   appTitle,
@@ -46,17 +46,12 @@ async function unreadableLogons(page: Page, build: Build): Promise<() => Promise
   await page.route(`**${relayPath}`, (route) => new Promise<void>((done) => held.push(done)).then(() => route.fulfill({ json: unreadable })));
   if (!build.baseURL) return async () => held.splice(0).forEach((release) => release());
   await page.addInitScript(
-    ({ https, reply }) => {
+    nativeSideScript((reply: RelayedReply) => {
       const waiting: (() => void)[] = [];
-      Object.assign(window, {
-        __releaseLogons: () => waiting.splice(0).forEach((release) => release()),
-        Capacitor: {
-          PluginHeaders: [{ name: https, methods: [{ name: 'exchange', rtype: 'promise' }] }],
-          nativePromise: () => new Promise((resolve) => waiting.push(() => resolve({ status: reply.status, headers: Object.entries(reply.headers), body: reply.body }))),
-        },
-      });
-    },
-    { https: nativeHttpsPluginName, reply: unreadable },
+      Object.assign(window, { __releaseLogons: () => waiting.splice(0).forEach((release) => release()) });
+      const answer = { status: reply.status, headers: Object.entries(reply.headers), body: reply.body };
+      return { https: { exchange: () => new Promise<typeof answer>((resolve) => waiting.push(() => resolve(answer))) } };
+    }, unreadable),
   );
   return () => page.evaluate(() => (window as unknown as { __releaseLogons(): void }).__releaseLogons());
 }
