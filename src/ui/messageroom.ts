@@ -16,25 +16,35 @@ const MESSAGE_GAP_PX = 8;
 
 const scrollerOf = (layer: HTMLElement) => layer.querySelector('ion-content')?.shadowRoot?.querySelector<HTMLElement>('[part="scroll"]');
 
+/** Where the room begins on screen, and the top of what the screen shows; none without a room. */
+function roomEdge(scroller: HTMLElement): { edge: number; top: number } | undefined {
+  const room = parseFloat(getComputedStyle(scroller).scrollPaddingBottom) || 0;
+  if (room === 0) return undefined;
+  const view = scroller.getBoundingClientRect();
+  return { edge: view.bottom - room, top: view.top };
+}
+
+/** Scrolls `element` up to the room's edge, not farther than its own top. */
+function bringAbove(element: Element, scroller: HTMLElement, { edge, top }: { edge: number; top: number }): void {
+  const box = element.getBoundingClientRect();
+  if (box.bottom > edge) scroller.scrollBy({ top: Math.min(box.bottom - edge, box.top - top), behavior: 'instant' });
+}
+
 /**
  * A control whose top shows above the room while its middle lies in it would be cut through its label:
  * the first such one is brought whole above the room. Run only when the screen's room or its content's
  * height has just changed, never against a person's own scrolling.
  */
 function bringCutControlAbove(layer: HTMLElement, scroller: HTMLElement): void {
-  const room = parseFloat(getComputedStyle(scroller).scrollPaddingBottom) || 0;
-  if (room === 0) return;
-  const view = scroller.getBoundingClientRect();
-  const edge = view.bottom - room;
+  const room = roomEdge(scroller);
+  if (!room) return;
   // The message itself begins a gap lower.
-  const message = edge + MESSAGE_GAP_PX;
-  for (const control of layer.querySelectorAll<HTMLElement>('ion-button, ion-input')) {
+  const message = room.edge + MESSAGE_GAP_PX;
+  const cut = [...layer.querySelectorAll('ion-button, ion-input')].find((control) => {
     const box = control.getBoundingClientRect();
-    if (box.top >= view.top && box.top < message && (box.top + box.bottom) / 2 > edge) {
-      scroller.scrollBy({ top: Math.min(box.bottom - edge, box.top - view.top), behavior: 'instant' });
-      return;
-    }
-  }
+    return box.top >= room.top && box.top < message && (box.top + box.bottom) / 2 > room.edge;
+  });
+  if (cut) bringAbove(cut, scroller, room);
 }
 
 /** Keeps the screen on top clear of the shown messages: `--app-message-room` on its layer, a child of `screens`. */
@@ -52,9 +62,14 @@ export function useMessageRoom(host: ToastHost, screens: RefObject<HTMLElement |
       bringCutControlAbove(top, scroller);
     };
     // Lines that come and go under the steps, a field's check message, a screen's text once loaded.
-    const content = new MutationObserver(() => {
+    const content = new MutationObserver((records) => {
       const scroller = top && scrollerOf(top);
-      if (kept > 0 && scroller && scroller.scrollHeight !== height) settle();
+      if (kept === 0 || !scroller) return;
+      // A line that says what a press did is brought above the message, where it can be read.
+      const said = records.flatMap((record) => [...record.addedNodes]).find((node) => node instanceof Element && node.closest('[role="status"]'));
+      const room = said instanceof Element && roomEdge(scroller);
+      if (room) bringAbove(said, scroller, room);
+      if (scroller.scrollHeight !== height) settle();
     });
     const keep = (px: number) => {
       kept = px;

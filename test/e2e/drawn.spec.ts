@@ -365,7 +365,12 @@ for (const build of builds) {
           if (!build.baseURL) {
             await page.locator('.screen-layer:not(.screen-layer-hidden) ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop());
             await button(page, '3. Locate watch').click();
-            await expect(page.getByText('Paired watch name: ', { exact: false })).toBeVisible();
+            const line = page.getByText('Paired watch name: ', { exact: false });
+            await expect(line).toBeVisible();
+            // The step's outcome is seen: its new line lies whole above the message.
+            const top = await message.evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top);
+            const box = (await line.boundingBox())!;
+            expect(box.y + box.height, 'the new line above the message').toBeLessThanOrEqual(top);
             await clearOfMessage('on the home screen after step 3');
           }
 
