@@ -223,6 +223,16 @@ async function misplaced(page: Page): Promise<string[]> {
   return wrong;
 }
 
+/** The logon form, opened on a screen of `size` at `zoom` % text. */
+async function openFormAt(page: Page, size: { width: number; height: number }, zoom: number): Promise<void> {
+  await page.setViewportSize(size);
+  if (zoom !== 100) await textZoom(page, zoom);
+  await page.goto('./');
+  await showPolicy(page);
+  await button(page, '2. Show logon form').click();
+  await expect(field(page, 'email')).toBeVisible();
+}
+
 const spinnerIn = (page: Page, name: string) => page.locator('ion-button', { hasText: name }).locator('ion-spinner');
 
 for (const build of builds) {
@@ -424,12 +434,7 @@ for (const build of builds) {
     for (const size of phoneSizes) {
       for (const zoom of [100, 200]) {
         test(`at ${size.width} x ${size.height} and ${zoom} % text each field's hint is read whole`, async ({ page }) => {
-          await page.setViewportSize(size);
-          if (zoom !== 100) await textZoom(page, zoom);
-          await page.goto('./');
-          await showPolicy(page);
-          await button(page, '2. Show logon form').click();
-          await expect(field(page, 'email')).toBeVisible();
+          await openFormAt(page, size, zoom);
           await field(page, 'email').focus();
           const hints = await page.evaluate(() =>
             [...document.querySelectorAll('.logon-form ion-input')].map((input) => {
@@ -457,12 +462,7 @@ for (const build of builds) {
         test(`at ${size.width} x ${size.height} and ${zoom} % text each field's label, value and check message lie in their places`, async ({
           page,
         }) => {
-          await page.setViewportSize(size);
-          if (zoom !== 100) await textZoom(page, zoom);
-          await page.goto('./');
-          await showPolicy(page);
-          await button(page, '2. Show logon form').click();
-          await expect(field(page, 'email')).toBeVisible();
+          await openFormAt(page, size, zoom);
           await expect.poll(() => misplaced(page), 'empty').toEqual([]);
 
           // The checks fail: the messages show, under an empty password and a raised e-mail label.

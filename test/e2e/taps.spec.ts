@@ -75,6 +75,16 @@ async function doubleTap(page: Page, point: Point, gapMs = 100, between?: () => 
   await page.touchscreen.tap(point.x, point.y);
 }
 
+/** The home screen at 320 x 568, where step 5 lies over 5a of the screen it opens, with a held host layer. */
+async function homeAt320(page: Page) {
+  await page.setViewportSize(phoneSizes[0]);
+  const gaps = await recordTouches(page);
+  const host = await heldHost(page, { installWatchFace: 'InstallStarted' });
+  await page.goto('./');
+  await expect(title(page, appTitle)).toBeVisible();
+  return { gaps, host, step5: await middleOf(page, '5. Tile and watch faces') };
+}
+
 /** A tap of a pen, as the platform reports one, through the browser's own input. */
 async function penTap(page: Page, { x, y }: Point): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -163,12 +173,7 @@ for (const build of builds) {
     };
     for (const [kind, tap] of Object.entries(taps)) {
       test(`at 320 x 568 a ${kind}'s double tap on step 5 does not press 5a on the screen it opens`, async ({ page }) => {
-        await page.setViewportSize(phoneSizes[0]);
-        const gaps = await recordTouches(page);
-        const host = await heldHost(page, { installWatchFace: 'InstallStarted' });
-        await page.goto('./');
-        await expect(title(page, appTitle)).toBeVisible();
-        const step5 = await middleOf(page, '5. Tile and watch faces');
+        const { gaps, host, step5 } = await homeAt320(page);
         await tap(page, step5);
         await tap(page, step5);
         expect((await gaps()).at(-1)).toBeLessThan(300);
@@ -184,12 +189,7 @@ for (const build of builds) {
     }
 
     test('at 320 x 568 the double-tap distance counts from where the first tap started, not where it ended', async ({ page }) => {
-      await page.setViewportSize(phoneSizes[0]);
-      const gaps = await recordTouches(page);
-      const host = await heldHost(page, { installWatchFace: 'InstallStarted' });
-      await page.goto('./');
-      await expect(title(page, appTitle)).toBeVisible();
-      const step5 = await middleOf(page, '5. Tile and watch faces');
+      const { gaps, host, step5 } = await homeAt320(page);
       // 95 px from the first tap's start, 105 px from its end, on 5a of the screen that the first one opens.
       const end = { x: step5.x + 10, y: step5.y };
       const second = { x: step5.x - 95, y: step5.y };
