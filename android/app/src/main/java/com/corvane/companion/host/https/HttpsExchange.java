@@ -18,7 +18,6 @@ import java.util.concurrent.ScheduledThreadPoolExecutor;
 import java.util.concurrent.TimeUnit;
 import java.util.function.Supplier;
 import javax.net.ssl.HostnameVerifier;
-import javax.net.ssl.SNIHostName;
 import javax.net.ssl.SSLContext;
 import javax.net.ssl.SSLEngine;
 import javax.net.ssl.SSLException;
@@ -157,9 +156,7 @@ public final class HttpsExchange {
             engine.setEnabledProtocols(protocols.toArray(new String[0]));
             SSLParameters parameters = engine.getSSLParameters();
             parameters.setEndpointIdentificationAlgorithm("HTTPS");
-            if (!isAddressLiteral(request.serverName)) {
-                parameters.setServerNames(Collections.singletonList(new SNIHostName(request.serverName)));
-            }
+            if (!request.sniNames.isEmpty()) parameters.setServerNames(request.sniNames);
             engine.setSSLParameters(parameters);
             TlsStream secure = new TlsStream(engine, raw, limits.maxReplyBytes);
             secure.handshake();
@@ -195,6 +192,9 @@ public final class HttpsExchange {
                     return tlsFailed(e);
                 default:
                     if (e instanceof SocketTimeoutException) return silence(e);
+                    // The TLS layer refused what the server sent (a message out of place, a record too
+                    // large or forged): not a connection that was lost.
+                    if (e instanceof SSLException) return tlsFailed(e);
                     return new HttpsFailure(HttpsFailure.Kind.CONNECTION_LOST, "The connection to " + where + " was lost" + reason(e), e);
             }
         }
@@ -261,10 +261,6 @@ public final class HttpsExchange {
     private static boolean hasCause(Throwable e, Class<? extends Throwable> kind) {
         for (Throwable cause = e; cause != null; cause = cause.getCause()) if (kind.isInstance(cause)) return true;
         return false;
-    }
-
-    private static boolean isAddressLiteral(String host) {
-        return host.indexOf(':') >= 0 || host.matches("[0-9.]+");
     }
 
     private static void closeQuietly(Socket socket) {
