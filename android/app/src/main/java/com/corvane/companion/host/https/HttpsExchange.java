@@ -13,9 +13,6 @@ import java.security.cert.CertificateException;
 import java.util.ArrayList;
 import java.util.Collections;
 import java.util.List;
-import java.util.concurrent.ScheduledFuture;
-import java.util.concurrent.ScheduledThreadPoolExecutor;
-import java.util.concurrent.TimeUnit;
 import java.util.function.Supplier;
 import javax.net.ssl.HostnameVerifier;
 import javax.net.ssl.SSLContext;
@@ -39,7 +36,7 @@ public final class HttpsExchange {
     private static final List<String> protocolsTaken = Collections.unmodifiableList(java.util.Arrays.asList("TLSv1.3", "TLSv1.2"));
 
     /** Ends exchanges at their whole-exchange limit by closing their socket, whatever they are blocked in. */
-    private static final ScheduledThreadPoolExecutor alarms = alarmClock();
+    private static final Deadlines deadlines = new Deadlines();
 
     private final SSLContext tls;
     private final HostnameVerifier hostnameVerifier;
@@ -67,11 +64,12 @@ public final class HttpsExchange {
 
     public HttpsReply exchange(HttpsRequest request, ExchangeLimits limits) throws HttpsFailure {
         Attempt attempt = new Attempt(request, limits);
-        ScheduledFuture<?> alarm = alarms.schedule(attempt::expire, limits.exchangeTimeoutMs, TimeUnit.MILLISECONDS);
+        Runnable expire = attempt::expire;
+        deadlines.add(expire, limits.exchangeTimeoutMs);
         try {
             return attempt.run();
         } finally {
-            alarm.cancel(false);
+            deadlines.remove(expire);
             attempt.close();
         }
     }
@@ -270,15 +268,5 @@ public final class HttpsExchange {
         } catch (IOException ignored) {
             // Closing is all that is left to do with it.
         }
-    }
-
-    private static ScheduledThreadPoolExecutor alarmClock() {
-        ScheduledThreadPoolExecutor clock = new ScheduledThreadPoolExecutor(1, runnable -> {
-            Thread thread = new Thread(runnable, "https-exchange-limits");
-            thread.setDaemon(true);
-            return thread;
-        });
-        clock.setRemoveOnCancelPolicy(true);
-        return clock;
     }
 }
