@@ -177,7 +177,7 @@ async function measureAll(project: string, options: Options, resources: Resource
     }
   });
 
-  // Rounds of a tenth of the requests in all, at least 50 exchanges of each kind, after as many to warm up.
+  // A tenth of the requests of each kind in all, at least 50 a round, after as many to warm up.
   const exchangeRounds = 9;
   const perRound = Math.max(50, Math.round(options.requests / 10 / exchangeRounds));
   const exchangeNote = `host exchange: ${exchangeRounds} rounds of ${perRound} logon exchanges of each kind, new and resumed, TLS 1.3 and 1.2, beside a plain SSLSocket client in the same JVM`;
