@@ -2,7 +2,7 @@
 // text, under the app's own styles. The driver calls window.benchLongText.
 import { IonApp } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { setupToolkit } from '../../src/main';
+import { setUpToolkit } from '../../src/ui/toolkit';
 import { PopupHost, PopupLayer, popUp } from '../../src/popup';
 import { makeLongText } from './text';
 import './plain.css';
@@ -56,7 +56,7 @@ window.benchLongText = {
   },
 };
 
-setupToolkit();
+setUpToolkit();
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element.');
 createRoot(root).render(
