@@ -309,7 +309,11 @@ class HttpsExchangeTest {
         assertEquals(HttpsFailure.Kind.CONNECT_FAILED, refused.kind());
         assertTrue(refused.getMessage().startsWith("Could not connect to 127.0.0.1:" + closedPort), refused.getMessage());
 
-        HttpsFailure unknown = failure(client, HttpsRequest.of("GET", "https://no-such-host.invalid/", List.of(), null), limits);
+        // A lookup that finds nothing, without asking the machine's name server.
+        HttpsExchange nowhere = new HttpsExchange(certificates.trustingClient(), null, host -> {
+            throw new UnknownHostException(host);
+        });
+        HttpsFailure unknown = failure(nowhere, HttpsRequest.of("GET", "https://no-such-host.invalid/", List.of(), null), limits);
         assertEquals(HttpsFailure.Kind.HOST_UNKNOWN, unknown.kind());
         assertEquals("The host no-such-host.invalid could not be found.", unknown.getMessage());
     }
