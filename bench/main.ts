@@ -6,7 +6,7 @@ import { startStandin } from '../tools/libreview-standin.mjs';
 import { cpuSlowdown, launchChromium } from './browser';
 import { buildApp, buildBaseline, buildBlank, buildFloor, buildLogon, buildLongText, paths } from './build';
 import { measureShipped, type Shipped } from './bytes';
-import { measureHostExchange, startLogonServer } from './hostexchange';
+import { exchangeProtocols, measureHostExchange } from './hostexchange';
 import { measureLogon } from './logon';
 import { measureLongText } from './longtext';
 import { measureMemory } from './memory';
@@ -177,13 +177,17 @@ async function measureAll(project: string, options: Options, resources: Resource
     }
   });
 
-  const exchanges = Math.max(50, Math.round(options.requests / 10));
-  const exchangeNote = `host exchange: ${exchanges} logon exchanges of each kind, new and resumed, beside a plain SSLSocket client`;
+  // A tenth of the requests of each kind in all, at least 50 a round, after as many to warm up.
+  const exchangeRounds = 9;
+  const perRound = Math.max(50, Math.round(options.requests / 10 / exchangeRounds));
+  const exchangeNote = `host exchange: ${exchangeRounds} rounds of ${perRound} logon exchanges of each kind, new and resumed, TLS 1.3 and 1.2, beside a plain SSLSocket client in the same JVM`;
   await take('exchange', exchangeNote, 'Host exchange, logon', async () => {
-    const server = resources.add(await startLogonServer(), (s) => s.close());
-    try {
-      const figures = await measureHostExchange(project, await buildLogon(p, server.host), server, exchanges);
-      say(`host exchange: ${Math.round(figures.resumedShare * 100)} % of the resumed clients' exchanges resumed; the others are left out`);
+    const figures = await measureHostExchange(p, exchangeRounds, perRound);
+    const rows: Row[] = [];
+    for (const protocol of exchangeProtocols) {
+      const of = figures[protocol];
+      const version = protocol.replace('TLSv', 'TLS ');
+      say(`host exchange, ${version}: ${Math.round(of.resumedShare * 100)} % of the resumed clients' exchanges resumed; the others are left out`);
       const row = (measure: string, own: number, reference: number): Row => ({
         measure,
         app: ms(own),
@@ -192,13 +196,10 @@ async function measureAll(project: string, options: Options, resources: Resource
         ratio: own / reference,
         goal: 1.05,
       });
-      return [
-        row('Host exchange, logon, new session', figures.hostNew, figures.referenceNew),
-        row('Host exchange, logon, resumed', figures.hostResumed, figures.referenceResumed),
-      ];
-    } finally {
-      await resources.close(server);
+      rows.push(row(`Host exchange, logon, ${version}, new session`, of.hostNew, of.referenceNew));
+      rows.push(row(`Host exchange, logon, ${version}, resumed`, of.hostResumed, of.referenceResumed));
     }
+    return rows;
   });
 
   // Without a browser the browser measures fail, each saying why; what was measured still prints.
