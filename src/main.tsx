@@ -16,7 +16,8 @@ import { ActionButton } from './ui/actionbutton';
 import { guardDoubleTaps } from './ui/doubletap';
 import { ScreenStackView } from './ui/screenstack';
 import { ScreenState, useScreenState } from './ui/screenstate';
-import { ToastLayer, useMessageRoom } from './ui/toasts';
+import { useMessageRoom } from './ui/messageroom';
+import { ToastLayer } from './ui/toasts';
 import { TitleBar } from './ui/titlebar';
 import { setUpToolkit } from './ui/toolkit';
 

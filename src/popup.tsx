@@ -98,7 +98,7 @@ function TextPopup({ popup, top }: { popup: OpenPopup; top: boolean }) {
   useLayoutEffect(() => {
     const previous = focusedElement();
     dialog.current?.focus();
-    return () => previous?.focus();
+    return () => previous?.focus({ preventScroll: true });
   }, []);
   return (
     <div ref={dialog} className="text-popup" role="dialog" aria-modal="true" aria-label={popupName(popup.text)} tabIndex={-1} inert={!top}>

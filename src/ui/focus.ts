@@ -7,10 +7,13 @@ export function focusedElement(): HTMLElement | null {
   return active instanceof HTMLElement ? active : null;
 }
 
-/** Focuses `element` if it can take focus now; true when it did. */
+/**
+ * Focuses `element` if it can take focus now; true when it did. Focus that comes back to a control finds
+ * it where the person left it, so nothing is scrolled for it.
+ */
 export function focusIfAble(element: HTMLElement | null | undefined): boolean {
   if (!element?.isConnected) return false;
-  element.focus();
+  element.focus({ preventScroll: true });
   return focusedElement() === element;
 }
 

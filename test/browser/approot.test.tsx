@@ -29,14 +29,19 @@ describe('the app\'s root', () => {
     }
   });
 
-  test('makes room at the end of the screen\'s scroll range while a message shows', async ({ app }) => {
+  test('keeps the screen on top clear of a message: the end of its scroll range lies above it and its gap', async ({ app }) => {
     const { context, view } = await app();
     const scroller = () => view.querySelector('ion-content')!.shadowRoot!.querySelector<HTMLElement>('.inner-scroll')!;
-    const range = () => scroller().scrollHeight - scroller().clientHeight;
     await expect.poll(() => scroller()).toBeTruthy();
-    const before = range();
     context.toasts.show('Validating against Libre server', 4000);
-    await expect.poll(() => document.querySelector('ion-toast')).toBeTruthy();
-    await expect.poll(range).toBeGreaterThan(before + 40);
+    const wrapper = () => document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+    await expect.poll(() => wrapper()?.getBoundingClientRect().height ?? 0).toBeGreaterThan(0);
+    // Where the message comes to rest: 8 px above the screen's bottom, whatever its entry animation does.
+    const messageTop = scroller().getBoundingClientRect().bottom - 8 - wrapper()!.getBoundingClientRect().height;
+    scroller().scrollTop = scroller().scrollHeight;
+    const lowest = Math.max(...[...view.querySelectorAll('ion-button')].map((button) => button.getBoundingClientRect().bottom));
+    expect(lowest).toBeLessThanOrEqual(messageTop - 8);
+    // What scrolls a control into view, or focuses it, stops above the message and its gap too.
+    expect(parseFloat(getComputedStyle(scroller()).scrollPaddingBottom)).toBeGreaterThanOrEqual(wrapper()!.getBoundingClientRect().height + 16);
   });
 });

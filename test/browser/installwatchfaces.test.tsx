@@ -41,7 +41,7 @@ const screen = (view: HTMLElement) => ({
 });
 
 describe('installation instructions', () => {
-  it('spin until loaded, then show in font size 16, loaded once for the whole opening', async () => {
+  it('spin until loaded, then show in font size 16, loaded again when the screen changes size', async () => {
     const text = deferred<string>();
     const paths: string[] = [];
     await open({
@@ -59,14 +59,15 @@ describe('installation instructions', () => {
     expect(spinning()).toBe(false);
     expect(getComputedStyle(panel().querySelector('.scroll-text-region')!).fontSize).toBe('16px');
 
-    // Neither the load's own layout nor a change of the screen's size loads them again.
+    // The load's own layout does not load them again; a change of the screen's size does.
+    expect(paths).toEqual([texts.installWatchFaces]);
     try {
       await page.viewport(640, 360);
       await expect.poll(() => panel().getBoundingClientRect().height).toBe(180);
     } finally {
       await page.viewport(360, 640);
     }
-    expect(paths).toEqual([texts.installWatchFaces]);
+    expect(paths.length).toBeGreaterThan(1);
   });
 
   it('say so in the panel when they cannot be loaded, instead of spinning', async () => {

@@ -99,8 +99,12 @@ describe('opening the logon form', () => {
     for (const field of [emailField!, passwordField!]) {
       expect((field.querySelector('ion-icon[slot=start]') as HTMLIonIconElement | null)?.icon).toBe(person);
     }
-    const attributes = (input: HTMLInputElement) =>
-      ['type', 'placeholder', 'autocomplete', 'inputmode', 'name'].map((name) => input.getAttribute(name));
+    // The hint is what describes the field.
+    const attributes = (input: HTMLInputElement) => [
+      ...['type'].map((name) => input.getAttribute(name)),
+      document.getElementById(input.getAttribute('aria-describedby') ?? '')?.textContent,
+      ...['autocomplete', 'inputmode', 'name'].map((name) => input.getAttribute(name)),
+    ];
     expect(attributes(emailInput().element() as HTMLInputElement)).toEqual([
       'text',
       'email for LibreView or LibreLinkUp',
