@@ -77,7 +77,7 @@ export async function buildLongText(p: Paths): Promise<string> {
 
 export interface LogonModule {
   _libreServerLogon: typeof import('../src/logonform')._libreServerLogon;
-  createNodeHttps: typeof import('../src/platform/https-node').createNodeHttps;
+  createNodeHttps: typeof import('../tools/https-node').createNodeHttps;
 }
 
 /**

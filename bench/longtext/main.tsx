@@ -3,7 +3,8 @@
 import { IonApp } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { setupToolkit } from '../../src/main';
-import { PopupHost, PopupLayer, popUp } from '../../src/popup';
+import { PopupLayer, popUp } from '../../src/popup';
+import { PopupHost } from '../../src/ui/popuphost';
 import { makeLongText } from './text';
 import './plain.css';
 

@@ -4,7 +4,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createNodeHttps } from '../../src/platform/https-node';
+import { createNodeHttps } from '../../tools/https-node';
 import type { HttpsClient, HttpsRequest } from '../../src/platform/types';
 import { apiHost as builtApiHost } from '../../src/core/settings';
 import { relayPath, type RelayedReply, type RelayedRequest } from '../../src/simulator/https-relay';
