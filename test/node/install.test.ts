@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installNeeded, recordInstall } from '../../tools/install.mjs';
-import { freePort } from '../freeport';
-import { addressLine, newcomerEnv, outputUntil } from './scriptrun';
+import { freePort } from '../../tools/freeport';
+import { addressLine, newcomerEnv, outputUntil } from '../../tools/scriptrun';
 
 const root = join(import.meta.dirname, '../..');
 const scratch = mkdtempSync(join(tmpdir(), 'corvane-install-'));

@@ -9,8 +9,8 @@ import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { npmCiArgs } from '../../tools/install.mjs';
-import { freePort } from '../freeport';
-import { addressLine, newcomerEnv, outputUntil } from './scriptrun';
+import { freePort } from '../../tools/freeport';
+import { addressLine, newcomerEnv, outputUntil } from '../../tools/scriptrun';
 
 const root = join(import.meta.dirname, '../..');
 const run = promisify(execFile);

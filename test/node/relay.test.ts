@@ -9,7 +9,7 @@ import type { HttpsClient, HttpsRequest } from '../../src/platform/types';
 import { apiHost as builtApiHost } from '../../src/core/settings';
 import { relayPath, type RelayedReply, type RelayedRequest } from '../../src/simulator/https-relay';
 import viteConfig from '../../vite.config';
-import { freePort } from '../freeport';
+import { freePort } from '../../tools/freeport';
 import { defaultApiHost, httpsRelay, type RelayOptions } from '../../tools/https-relay-plugin';
 import { makeCertificate, samplePassword, startStandin, type Standin } from '../../tools/libreview-standin.mjs';
 
