@@ -2,5 +2,7 @@
 export const npmCiArgs: readonly string[];
 /** Why the project must be installed, or undefined when node_modules holds what package-lock.json says. */
 export function installNeeded(root?: string): string | undefined;
+/** Why node_modules under `root` does not hold what its package-lock.json says, by npm's record of its install. */
+export function installedAsLocked(root: string): string | undefined;
 /** Notes that an install of the files as they are now has finished. */
 export function recordInstall(root?: string): void;
