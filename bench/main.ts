@@ -2,8 +2,9 @@
 // one invocation, and prints the medians as a table. See docs/performance.md.
 import { join } from 'node:path';
 import type { Browser } from 'playwright';
+import { serveBuilt } from '../tools/built-files.mjs';
 import { startStandin } from '../tools/libreview-standin.mjs';
-import { cpuSlowdown, launchChromium } from './browser';
+import { cpuSlowdown, emptyPage, launchChromium } from './browser';
 import { buildApp, buildBaseline, buildBlank, buildFloor, buildLogon, buildLongText, paths } from './build';
 import { measureShipped, type Shipped } from './bytes';
 import { measureHostExchange, startLogonServer } from './hostexchange';
@@ -12,7 +13,6 @@ import { measureLongText } from './longtext';
 import { measureMemory } from './memory';
 import { measurePresses, presses } from './presses';
 import { measureRestart } from './restart';
-import { serveFolder } from './serve';
 import { measureStartup } from './startup';
 import { formatTable, kB, MB, ms, type Row } from './table';
 import { formatTraces } from './trace';
@@ -213,7 +213,7 @@ async function measureAll(project: string, options: Options, resources: Resource
     if (launched instanceof Error) throw launched;
     return launched;
   };
-  const serve = async (dir: string) => resources.add(await serveFolder(dir), (s) => s.close());
+  const serve = async (dir: string) => resources.add(await serveBuilt(dir, { before: emptyPage }), (s) => s.close());
   const app = await serve(appDir);
   const blank = await serve(blankDir);
   const floor = await serve(floorDir);
