@@ -1,6 +1,7 @@
 // `npm run bench`: builds the app for production and measures it side by side with its references, in
 // one invocation, and prints the medians as a table. See docs/performance.md.
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright';
 import { serveBuilt } from '../tools/built-files.mjs';
 import { startStandin } from '../tools/libreview-standin.mjs';
@@ -47,33 +48,41 @@ const usage = `Usage: npm run bench [-- --rounds=N] [--requests=N] [--only=M,...
 
 class UsageError extends Error {}
 
+const isMeasure = (name: string): name is Measure => (measures as readonly string[]).includes(name);
+
 function parseOptions(argv: string[]): Options {
-  const options: Options = { rounds: 15, requests: 2000, only: new Set(measures), trace: false };
-  for (const arg of argv) {
-    if (arg === '--trace') {
-      options.trace = true;
-      continue;
-    }
-    const baseline = /^--baseline=(.+)$/.exec(arg)?.[1];
-    if (baseline) {
-      options.baseline = baseline;
-      continue;
-    }
-    const only = /^--only=(.+)$/.exec(arg)?.[1]?.split(',');
-    if (only) {
-      if (!only.every((name): name is Measure => (measures as readonly string[]).includes(name))) {
-        throw new UsageError(`Not understood: ${arg}`);
-      }
-      options.only = new Set(only);
-      continue;
-    }
-    const match = /^--(rounds|requests)=(\d+)$/.exec(arg);
-    const name = match?.[1] as 'rounds' | 'requests' | undefined;
-    const value = Number(match?.[2]);
-    if (!name || value < limits[name][0] || value > limits[name][1]) throw new UsageError(`Not understood: ${arg}`);
-    options[name] = value;
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      options: {
+        rounds: { type: 'string' },
+        requests: { type: 'string' },
+        only: { type: 'string' },
+        trace: { type: 'boolean', default: false },
+        baseline: { type: 'string' },
+      },
+    }));
+  } catch (error) {
+    // An option it does not know, one without its value, or a word that is not an option.
+    throw new UsageError(error instanceof Error ? error.message : String(error));
   }
-  return options;
+  const count = (name: keyof typeof limits, otherwise: number) => {
+    const text = values[name];
+    if (text === undefined) return otherwise;
+    const value = /^\d+$/.test(text) ? Number(text) : NaN;
+    if (!(value >= limits[name][0] && value <= limits[name][1])) throw new UsageError(`Not understood: --${name}=${text}`);
+    return value;
+  };
+  const only = values.only?.split(',');
+  if (only && !only.every(isMeasure)) throw new UsageError(`Not understood: --only=${values.only}`);
+  return {
+    rounds: count('rounds', 15),
+    requests: count('requests', 2000),
+    only: new Set(only ?? measures),
+    trace: values.trace,
+    ...(values.baseline ? { baseline: values.baseline } : {}),
+  };
 }
 
 /** What the bench started, closed in reverse order however the bench ends. */
