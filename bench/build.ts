@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, loadConfigFromFile, mergeConfig, type InlineConfig, type PluginOption } from 'vite';
+import { ensureInstalled } from '../tools/install.mjs';
 
 export interface Paths {
   project: string;
@@ -43,12 +44,18 @@ export async function buildBaseline(p: Paths, checkout: string): Promise<string>
   return outDir;
 }
 
-/** The blank reference app, built the way a new project is: Vite's defaults and the React plugin. */
+/**
+ * The blank reference app, built the way a new project is: Vite's defaults and the React plugin. Its
+ * toolkit's React layer pins a toolkit version of its own, so it is a package of its own, installed the
+ * first time it is built.
+ */
 export async function buildBlank(p: Paths): Promise<string> {
   const outDir = join(p.out, 'blank');
+  const root = join(p.project, 'bench', 'blank');
+  ensureInstalled(root, "the blank reference app's packages");
   await build({
     configFile: false,
-    root: join(p.project, 'bench', 'blank'),
+    root,
     plugins: [react()],
     logLevel: 'error',
     build: { outDir, emptyOutDir: true },

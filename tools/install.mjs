@@ -107,6 +107,22 @@ export function installNeeded(root = projectRoot) {
   return installedAsLocked(root);
 }
 
+/**
+ * Installs a folder of its own (the Capacitor CLI, the bench's reference app) from its lock, without
+ * install scripts, where its packages are not all there as the lock says: the first run that needs them
+ * does so, and later ones need no network. What it says goes to stderr, beside the output of the run.
+ */
+export function ensureInstalled(dir, what, env = process.env) {
+  const reason = installedAsLocked(dir);
+  if (!reason) return;
+  const why = existsSync(join(dir, 'node_modules')) ? ` (${reason})` : '';
+  console.error(`Installing ${what} from the npm registry${why}, once: later runs need no network.`);
+  const args = ['ci', '--ignore-scripts', '--prefer-offline', '--no-audit', '--no-fund', '--prefix', dir];
+  const { status, signal, error } = spawnSync('npm', args, { stdio: ['ignore', process.stderr, process.stderr], env });
+  if (error) throw error;
+  if (status !== 0) throw new Error(`The install of ${what} failed (${signal ?? `exit ${status}`}).`);
+}
+
 /** Notes that an install of the files as they are now has finished. */
 export function recordInstall(root = projectRoot) {
   const file = recordFile(root);

@@ -1,6 +1,5 @@
 // The long-text page: the app's popup and a plain scrolling element, each opened with the same long
 // text, under the app's own styles. The driver calls window.benchLongText.
-import { IonApp } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { setupToolkit } from '../../src/main';
 import { PopupLayer, popUp } from '../../src/popup';
@@ -61,7 +60,8 @@ setupToolkit();
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element.');
 createRoot(root).render(
-  <IonApp>
+  // The app's own root element, which src/main defines as it loads.
+  <ion-app>
     <PopupLayer host={popups} />
-  </IonApp>,
+  </ion-app>,
 );
