@@ -197,7 +197,7 @@ export function MyApp({ platform }: { platform: Platform }) {
   );
 }
 
-/** Toolkit setup shared by the app and its screen tests. */
+/** The toolkit set up as the app runs it, on the phone and in the browser run alike. */
 export function setupToolkit(): void {
   setUpToolkit({
     mode: 'md',

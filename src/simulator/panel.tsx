@@ -3,7 +3,7 @@
 import { useEffect, useId, useState, type ChangeEvent } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { ConnectionKind } from '../platform/types';
-import { useStore } from '../ui/store';
+import { useStore } from '../ui/usestore';
 import { browserStorage, loadSavedChoices, saveChoices } from './presets';
 import {
   otherWatchName,

@@ -1,5 +1,6 @@
 // A small observable list for the app-wide layers (popups, transient messages) that outlive screens.
-import { Store, useStore } from './store';
+import { Store } from './store';
+import { useStore } from './usestore';
 
 export class ListStore<T> extends Store<readonly T[]> {
   constructor() {

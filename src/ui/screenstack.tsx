@@ -3,7 +3,8 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { onBackAction } from './backaction';
 import { focusedElement, focusIfAble, focusScreenStart } from './focus';
-import { Store, useStore } from './store';
+import { Store } from './store';
+import { useStore } from './usestore';
 import './screenstack.css';
 
 /** Closes the screen with a result; true only the first time, and only while it is the open screen. */

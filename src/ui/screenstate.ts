@@ -1,6 +1,7 @@
 // The state half of a screen: it owns the fields and tells its component when they changed, so the
 // component lays the screen out again from them.
-import { Store, useStore } from './store';
+import { Store } from './store';
+import { useStore } from './usestore';
 
 /** The store's value is a version, new at each change: the fields themselves live on the subclass. */
 export class ScreenState extends Store<number> {

@@ -1,6 +1,6 @@
 // One value that components follow: a change hands it a new value (or bumps a version), and every
-// component reading it through `useStore` is laid out again.
-import { useSyncExternalStore } from 'react';
+// component reading it through `useStore` (./usestore) is laid out again. Free of the renderer, so that
+// the simulated phone's state loads in Node as well.
 
 export class Store<T> {
   #value: T;
@@ -23,8 +23,4 @@ export class Store<T> {
     // A copy: a listener may unsubscribe, or subscribe another, while being told.
     for (const listener of [...this.#listeners]) listener();
   }
-}
-
-export function useStore<T>(store: Store<T>): T {
-  return useSyncExternalStore(store.subscribe, store.snapshot);
 }
