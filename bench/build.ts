@@ -7,13 +7,17 @@ import { pathToFileURL } from 'node:url';
 import { build, loadConfigFromFile, mergeConfig, type InlineConfig, type PluginOption } from 'vite';
 import { ensureInstalled } from '../tools/install.mjs';
 
+/** Node's own import of a built module: the module runner that loads the bench has closed by then. */
+export type NativeImport = (url: string) => Promise<unknown>;
+
 export interface Paths {
   project: string;
   /** bench/out */
   out: string;
+  load: NativeImport;
 }
 
-export const paths = (project: string): Paths => ({ project, out: join(project, 'bench', 'out') });
+export const paths = (project: string, load: NativeImport): Paths => ({ project, out: join(project, 'bench', 'out'), load });
 
 /** The project's own configuration, as `vite build` uses it; mode production is the phone build. */
 function projectBuild({ project }: Paths, config: InlineConfig): Promise<unknown> {
@@ -126,5 +130,5 @@ export async function buildLogon(p: Paths, apiHost: string): Promise<LogonModule
   }
   // Under a query that names its host: Node keeps a module once imported, and a later build for another
   // host writes the same file.
-  return (await import(`${pathToFileURL(join(outDir, 'entry.mjs')).href}?host=${encodeURIComponent(apiHost)}`)) as LogonModule;
+  return (await p.load(`${pathToFileURL(join(outDir, 'entry.mjs')).href}?host=${encodeURIComponent(apiHost)}`)) as LogonModule;
 }

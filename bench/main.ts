@@ -6,7 +6,7 @@ import type { Browser } from 'playwright';
 import { serveBuilt } from '../tools/built-files.mjs';
 import { startStandin } from '../tools/libreview-standin.mjs';
 import { cpuSlowdown, emptyPage, launchChromium } from './browser';
-import { buildApp, buildBaseline, buildBlank, buildFloor, buildLogon, buildLongText, paths } from './build';
+import { buildApp, buildBaseline, buildBlank, buildFloor, buildLogon, buildLongText, paths, type NativeImport } from './build';
 import { measureShipped, type Shipped } from './bytes';
 import { measureHostExchange, startLogonServer } from './hostexchange';
 import { measureLogon } from './logon';
@@ -145,8 +145,8 @@ function shippedRows(app: Shipped, blank: Shipped, floor: Shipped): Row[] {
   ];
 }
 
-async function measureAll(project: string, options: Options, resources: Resources): Promise<Row[]> {
-  const p = paths(project);
+async function measureAll(project: string, options: Options, resources: Resources, load: NativeImport): Promise<Row[]> {
+  const p = paths(project, load);
   const rows: Row[] = [];
   say('building the phone build, the blank Ionic React app, the floor reference and the long-text page');
   const appDir = await buildApp(p);
@@ -357,7 +357,7 @@ async function measureAll(project: string, options: Options, resources: Resource
 }
 
 /** The bench's exit status: 0 when every measure ran, whether or not it met its goal. */
-export async function runBench(project: string, argv: string[]): Promise<number> {
+export async function runBench(project: string, argv: string[], load: NativeImport): Promise<number> {
   let options: Options;
   try {
     options = parseOptions(argv);
@@ -376,7 +376,7 @@ export async function runBench(project: string, argv: string[]): Promise<number>
   process.once('SIGTERM', stop);
   try {
     const started = Date.now();
-    const rows = await measureAll(project, options, resources);
+    const rows = await measureAll(project, options, resources, load);
     console.log(
       `\nCorvane V2 companion, phone build: medians. Start-up and long text in headless Chromium at ` +
         `360x640, presses at 412x915 with touch, the processor ${cpuSlowdown}x slower.\n`,

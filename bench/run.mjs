@@ -12,4 +12,5 @@ try {
   console.error(`bench: the bench itself could not be loaded: ${error.message}`);
   process.exit(1);
 }
-process.exitCode = await runBench(project, process.argv.slice(2));
+// The built modules the bench imports itself are Node's to load.
+process.exitCode = await runBench(project, process.argv.slice(2), (url) => import(url));
