@@ -191,26 +191,31 @@ describe('step 3, locate watch', () => {
 });
 
 describe('step 4, send credentials', () => {
-  it('shows the continue-on-watch text, then names the watch the credentials went to', async () => {
-    let reply = 'Corvane Watch 4 Classic';
-    const { state, view, calls } = await loggedOn({
-      findWatch: async () => ({ value: reply }),
-      sendCredentials: answer('sent'),
-    });
-    await state.locateWatch();
-    const action = state.sendCredentials();
-    await expect.poll(popupText).toBe(await packagedText('assets/strings/continueonwatch.txt'));
-    expect(state.credentialsSent).toBe(false);
-    await closePopup();
-    await action;
-    expect(lines(view)).toContain('Credentials sent to Corvane Watch 4 Classic');
-    expect(calls.find((c) => c.method === 'sendCredentials')?.args).toBeUndefined();
-
-    // A watch located later has not received the credentials.
-    reply = 'Another Watch';
-    await state.locateWatch();
-    expect(lines(view)).toEqual(['Paired watch name: Another Watch', 'Credentials sent to Corvane Watch 4 Classic']);
-  });
+  // Another watch located later, or while step 4 waits, has not received the credentials.
+  it.each(['after it', 'while it waits for the host', 'while its popup is open'] as const)(
+    'shows the continue-on-watch text, then names the watch the credentials went to, with another located %s',
+    async (when) => {
+      let reply = 'Corvane Watch 4 Classic';
+      const sent = deferred<HostAnswer>();
+      const { state, view, calls } = await loggedOn({ findWatch: async () => ({ value: reply }), sendCredentials: () => sent.promise });
+      const locateAnother = async () => {
+        reply = 'Another Watch';
+        await state.locateWatch();
+      };
+      await state.locateWatch();
+      const action = state.sendCredentials();
+      if (when === 'while it waits for the host') await locateAnother();
+      sent.resolve({ value: 'sent' });
+      await expect.poll(popupText).toBe(await packagedText('assets/strings/continueonwatch.txt'));
+      expect(state.credentialsSent).toBe(false);
+      if (when === 'while its popup is open') await locateAnother();
+      await closePopup();
+      await action;
+      if (when === 'after it') await locateAnother();
+      expect(lines(view)).toEqual(['Paired watch name: Another Watch', 'Credentials sent to Corvane Watch 4 Classic']);
+      expect(calls.find((c) => c.method === 'sendCredentials')?.args).toBeUndefined();
+    },
+  );
 
   it.each([
     ['an error answer', { sendCredentials: () => Promise.reject(new Error('no watch')) }, {}],

@@ -372,14 +372,19 @@ describe('step 2 of the home screen', () => {
     await expect.element(passwordInput()).toHaveValue('Corvane-test1');
   });
 
-  it('takes an empty display name as a logon without a welcome', async () => {
-    const service = fakeService(() => reply({ status: 0, data: { authTicket: {} } }));
+  // Only "Error" with a capital E marks a failed logon.
+  it.each([
+    ['an empty display name as a logon without a welcome', reply({ status: 0, data: { authTicket: {} } }), ''],
+    ['a display name that begins with "error" in lower case as a logon', welcome('error', 'Prone'), 'error Prone'],
+  ])('takes %s', async (_case, answer, name) => {
+    const service = fakeService(() => answer);
     const { home, step } = await openFromHome({ https: service.https, preferences: newRun() });
     await fill('noname@example.com', 'pw');
     await button('Submit').click();
+    await expect.poll(() => homeFields(home)).toEqual({ userName: name, loggedOn: true });
     await step;
-    expect(homeFields(home)).toEqual({ userName: '', loggedOn: true });
-    expect(document.querySelector('.home-welcome')).toBeNull();
+    await expect.poll(() => document.querySelector('.home-welcome')?.textContent ?? null).toBe(name ? `Welcome ${name}!` : null);
+    expect(document.querySelector('[role=dialog]')).toBeNull();
   });
 
   it('going back leaves the home screen as it was, and a logon that then succeeds still writes the record', async () => {
