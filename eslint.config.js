@@ -70,6 +70,11 @@ export default tseslint.config(
           zones: [
             { target: './src/core', from: './src', except: ['./core'], message: 'The pure rules import nothing of the app.' },
             { target: './src/platform', from: './src/simulator', message: 'The platform does not know the simulator that stands in for it.' },
+            {
+              target: ['./src/ui', './src/platform', './src/appcontext.ts'],
+              from: './src/*.tsx',
+              message: 'Screens sit on top: what they are built from imports none of them.',
+            },
             { target: './src', from: ['./tools', './test', './bench'], message: 'The app is built from src/ alone.' },
             { target: ['./bench', './tools'], from: './test', message: 'Tests build on the tools and the bench, not the other way round.' },
           ],

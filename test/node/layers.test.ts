@@ -22,6 +22,8 @@ describe('layers held by lint', () => {
     { file: 'src/ui/planted.ts', text: "import { Preferences } from '@capacitor/preferences';\nexport const p = Preferences;", breaks: 'no-restricted-imports' },
     { file: 'src/platform/planted.ts', text: "import { CapacitorHttp } from '@capacitor/core';\nexport const h = CapacitorHttp;", breaks: 'no-restricted-imports' },
     { file: 'src/platform/planted.ts', text: "export const load = () => import('../simulator/watch');", breaks: 'import-x/no-restricted-paths' },
+    { file: 'src/appcontext.ts', text: "import { PopupLayer } from './popup';\nexport const p = PopupLayer;", breaks: 'import-x/no-restricted-paths' },
+    { file: 'src/ui/planted.ts', text: "import type { LogonFormState } from '../logonform';\nexport type L = LogonFormState;", breaks: 'import-x/no-restricted-paths' },
     { file: 'src/simulator/planted.ts', text: "import { readFileSync } from 'node:fs';\nexport const r = readFileSync;", breaks: 'import-x/no-nodejs-modules' },
     { file: 'src/planted.ts', text: "import { createNodeHttps } from '../tools/https-node';\nexport const n = createNodeHttps;", breaks: 'import-x/no-restricted-paths' },
     { file: 'src/planted.ts', text: "import '../test/steps';", breaks: 'import-x/no-restricted-paths' },
