@@ -1,7 +1,7 @@
 // The simulated phone's state in the browser run: the watches, Play services, the data layer, how the
 // host layer behaves, the connection, and a record of what crossed the host channel and the data layer.
 // One instance per page, shared by the host layer, the connectivity query and the device panel.
-import type { HostMethod } from '../platform/hostchannel';
+import type { HostMethod } from '../platform/hostmethods';
 import type { ConnectionKind } from '../platform/types';
 import { Store } from '../ui/store';
 import { apiNotConnected, serviceVersionUpdateRequired, type Situation, type SimulatedWatch } from './situation';

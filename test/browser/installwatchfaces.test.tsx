@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { labelOf } from '../../src/homesteps';
 import { page } from 'vitest/browser';
 import { InstallWatchFaces, _InstallWatchFacesState, type WatchFaceIds } from '../../src/installwatchfaces';
 import { createAppContext, MyApp, _MyHomePageState } from '../../src/main';
@@ -217,14 +218,14 @@ describe('step 5 of the home screen', () => {
     const view = await mount(<MyApp platform={platform} />);
     const homeTitle = page.getByText('Corvane V2 companion', { exact: true });
     // Step 1 done, so that the home screen is not in its initial state.
-    await button('1. Show policy').click();
+    await button(labelOf('showPolicy')).click();
     await expect.poll(() => document.querySelector('[role=dialog]')).not.toBeNull();
     pressBack();
     await expect.poll(() => document.querySelector('[role=dialog]')).toBeNull();
     const before = screen(view);
 
     for (const opening of [1, 2]) {
-      await button('5. Tile and watch faces').click();
+      await button(labelOf('showWatchFaces')).click();
       await expect.element(page.getByText('Install Watch Face', { exact: true })).toBeVisible();
       await expect.element(homeTitle).not.toBeVisible();
       await expect.poll(panelText).toBe(await packagedText(texts.installWatchFaces));

@@ -2,6 +2,7 @@
 // LibreView service that answers as each test says.
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { labelOf } from '../../src/homesteps';
 import { page, userEvent } from 'vitest/browser';
 import { credRecordKey, scramble, unscramble } from '../../src/core/credrecord';
 import { LogonForm, LogonFormState, type LogonFormOptions } from '../../src/logonform';
@@ -348,15 +349,15 @@ describe('step 2 of the home screen', () => {
         <MyApp platform={platform} />
       </StrictMode>,
     );
-    await button('1. Show policy').click();
+    await button(labelOf('showPolicy')).click();
     await button('OK').click();
-    await button('2. Show logon form').click();
+    await button(labelOf('showLogonForm')).click();
     await expect.element(emailInput()).toBeVisible();
     await fill('zoe@example.com', 'Corvane-test1');
     await button('Submit').click();
 
     await expect.element(page.getByText('Welcome Zoë Ångström!', { exact: true })).toBeVisible();
-    await expect.element(button('3. Locate watch')).toBeEnabled();
+    await expect.element(button(labelOf('locateWatch'))).toBeEnabled();
     expect(storedRecord()).toBe('zoe@example.com Corvane-test1');
     // The toolkit makes its toast element when asked, which may be after the form has closed.
     await expect
@@ -367,7 +368,7 @@ describe('step 2 of the home screen', () => {
       .toEqual(['Validating against Libre server', 4000, 'bottom']);
 
     // Opened again, the form shows the account that logged on.
-    await button('2. Show logon form').click();
+    await button(labelOf('showLogonForm')).click();
     await expect.element(emailInput()).toHaveValue('zoe@example.com');
     await expect.element(passwordInput()).toHaveValue('Corvane-test1');
   });

@@ -8,6 +8,7 @@ import com.corvane.companion.host.https.HttpsExchange;
 import com.corvane.companion.host.https.HttpsFailure;
 import com.corvane.companion.host.https.HttpsReply;
 import com.corvane.companion.host.https.HttpsRequest;
+import com.corvane.companion.host.https.LogonPolicy;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -45,7 +46,7 @@ public class NativeHttpsPlugin extends Plugin {
             final HttpsRequest request;
             final ExchangeLimits limits;
             try {
-                request = HttpsRequest.of(call.getString("method"), call.getString("url"), headersOf(call), bodyOf(call));
+                request = LogonPolicy.request(call.getString("method"), call.getString("url"), headersOf(call), bodyOf(call));
                 limits = new ExchangeLimits(
                     required(call, "connectTimeoutMs"),
                     required(call, "readTimeoutMs"),
