@@ -3,7 +3,7 @@
 // Nothing is written: the planted text takes the place of the named file, or of a new one, for this lint.
 import { join } from 'node:path';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = join(import.meta.dirname, '../..');
 const eslint = new ESLint({ cwd: root });
@@ -15,6 +15,9 @@ async function broken(file: string, text: string): Promise<string[]> {
 }
 
 describe('layers held by lint', () => {
+  // Loading the configuration, its plugins and the parser takes seconds on a busy machine: once, first.
+  beforeAll(() => broken('src/core/planted.ts', 'export {};'), 60_000);
+
   it.each([
     { file: 'src/core/planted.ts', text: "import { ListStore } from '../ui/liststore';\nexport const s = ListStore;", breaks: 'import-x/no-restricted-paths' },
     { file: 'src/core/planted.ts', text: "import type { Platform } from '../platform/types';\nexport type P = Platform;", breaks: 'import-x/no-restricted-paths' },
