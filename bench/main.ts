@@ -1,10 +1,12 @@
 // `npm run bench`: builds the app for production and measures it side by side with its references, in
 // one invocation, and prints the medians as a table. See docs/performance.md.
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright';
+import { serveBuilt } from '../tools/built-files.mjs';
 import { startStandin } from '../tools/libreview-standin.mjs';
-import { cpuSlowdown, launchChromium } from './browser';
-import { buildApp, buildBaseline, buildBlank, buildFloor, buildLogon, buildLongText, paths } from './build';
+import { cpuSlowdown, emptyPage, launchChromium } from './browser';
+import { buildApp, buildBaseline, buildBlank, buildFloor, buildLogon, buildLongText, paths, type NativeImport } from './build';
 import { measureShipped, type Shipped } from './bytes';
 import { exchangeProtocols, measureHostExchange } from './hostexchange';
 import { measureLogon } from './logon';
@@ -12,7 +14,6 @@ import { measureLongText } from './longtext';
 import { measureMemory } from './memory';
 import { measurePresses, presses } from './presses';
 import { measureRestart } from './restart';
-import { serveFolder } from './serve';
 import { measureStartup } from './startup';
 import { formatTable, kB, MB, ms, type Row } from './table';
 import { formatTraces } from './trace';
@@ -47,33 +48,41 @@ const usage = `Usage: npm run bench [-- --rounds=N] [--requests=N] [--only=M,...
 
 class UsageError extends Error {}
 
+const isMeasure = (name: string): name is Measure => (measures as readonly string[]).includes(name);
+
 function parseOptions(argv: string[]): Options {
-  const options: Options = { rounds: 15, requests: 2000, only: new Set(measures), trace: false };
-  for (const arg of argv) {
-    if (arg === '--trace') {
-      options.trace = true;
-      continue;
-    }
-    const baseline = /^--baseline=(.+)$/.exec(arg)?.[1];
-    if (baseline) {
-      options.baseline = baseline;
-      continue;
-    }
-    const only = /^--only=(.+)$/.exec(arg)?.[1]?.split(',');
-    if (only) {
-      if (!only.every((name): name is Measure => (measures as readonly string[]).includes(name))) {
-        throw new UsageError(`Not understood: ${arg}`);
-      }
-      options.only = new Set(only);
-      continue;
-    }
-    const match = /^--(rounds|requests)=(\d+)$/.exec(arg);
-    const name = match?.[1] as 'rounds' | 'requests' | undefined;
-    const value = Number(match?.[2]);
-    if (!name || value < limits[name][0] || value > limits[name][1]) throw new UsageError(`Not understood: ${arg}`);
-    options[name] = value;
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      options: {
+        rounds: { type: 'string' },
+        requests: { type: 'string' },
+        only: { type: 'string' },
+        trace: { type: 'boolean', default: false },
+        baseline: { type: 'string' },
+      },
+    }));
+  } catch (error) {
+    // An option it does not know, one without its value, or a word that is not an option.
+    throw new UsageError(error instanceof Error ? error.message : String(error));
   }
-  return options;
+  const count = (name: keyof typeof limits, otherwise: number) => {
+    const text = values[name];
+    if (text === undefined) return otherwise;
+    const value = /^\d+$/.test(text) ? Number(text) : NaN;
+    if (!(value >= limits[name][0] && value <= limits[name][1])) throw new UsageError(`Not understood: --${name}=${text}`);
+    return value;
+  };
+  const only = values.only?.split(',');
+  if (only && !only.every(isMeasure)) throw new UsageError(`Not understood: --only=${values.only}`);
+  return {
+    rounds: count('rounds', 15),
+    requests: count('requests', 2000),
+    only: new Set(only ?? measures),
+    trace: values.trace,
+    ...(values.baseline ? { baseline: values.baseline } : {}),
+  };
 }
 
 /** What the bench started, closed in reverse order however the bench ends. */
@@ -136,8 +145,8 @@ function shippedRows(app: Shipped, blank: Shipped, floor: Shipped): Row[] {
   ];
 }
 
-async function measureAll(project: string, options: Options, resources: Resources): Promise<Row[]> {
-  const p = paths(project);
+async function measureAll(project: string, options: Options, resources: Resources, load: NativeImport): Promise<Row[]> {
+  const p = paths(project, load);
   const rows: Row[] = [];
   say('building the phone build, the blank Ionic React app, the floor reference and the long-text page');
   const appDir = await buildApp(p);
@@ -214,7 +223,7 @@ async function measureAll(project: string, options: Options, resources: Resource
     if (launched instanceof Error) throw launched;
     return launched;
   };
-  const serve = async (dir: string) => resources.add(await serveFolder(dir), (s) => s.close());
+  const serve = async (dir: string) => resources.add(await serveBuilt(dir, { before: emptyPage }), (s) => s.close());
   const app = await serve(appDir);
   const blank = await serve(blankDir);
   const floor = await serve(floorDir);
@@ -349,7 +358,7 @@ async function measureAll(project: string, options: Options, resources: Resource
 }
 
 /** The bench's exit status: 0 when every measure ran, whether or not it met its goal. */
-export async function runBench(project: string, argv: string[]): Promise<number> {
+export async function runBench(project: string, argv: string[], load: NativeImport): Promise<number> {
   let options: Options;
   try {
     options = parseOptions(argv);
@@ -368,7 +377,7 @@ export async function runBench(project: string, argv: string[]): Promise<number>
   process.once('SIGTERM', stop);
   try {
     const started = Date.now();
-    const rows = await measureAll(project, options, resources);
+    const rows = await measureAll(project, options, resources, load);
     console.log(
       `\nCorvane V2 companion, phone build: medians. Start-up and long text in headless Chromium at ` +
         `360x640, presses at 412x915 with touch, the processor ${cpuSlowdown}x slower.\n`,

@@ -4,7 +4,7 @@
 // is in the body).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Connect, Plugin } from 'vite';
-import { nodeHttps } from '../src/platform/https-node.ts';
+import { nodeHttps } from './https-node.ts';
 import { headerRefusal, logonPath } from '../src/core/logonrequest.ts';
 import { defaultApiHost } from '../src/core/settings.ts';
 import type { HttpsClient, HttpsReply, HttpsRequest } from '../src/platform/types';

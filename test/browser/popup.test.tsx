@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { PopupHost, PopupLayer, popUp } from '../../src/popup';
+import { PopupLayer, popUp } from '../../src/popup';
+import { PopupHost } from '../../src/ui/popuphost';
 import { mount, pressBack } from './harness';
 
 async function openPopup(text: string) {

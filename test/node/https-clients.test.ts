@@ -11,7 +11,7 @@ import {
   type NativeExchangeOptions,
   type NativeHttpsPlugin,
 } from '../../src/platform/https-native';
-import { createNodeHttps } from '../../src/platform/https-node';
+import { createNodeHttps } from '../../tools/https-node';
 import type { HttpsRequest } from '../../src/platform/types';
 import { makeCertificate } from '../../tools/libreview-standin.mjs';
 import { logonFor, online, type Logon } from './logonhost';

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createNodeHttps } from '../../src/platform/https-node';
+import { createNodeHttps } from '../../tools/https-node';
 import type { ConnectionKind, ConnectivityQuery, HttpsClient } from '../../src/platform/types';
 import { makeCertificate, samplePassword, startStandin, type Standin } from '../../tools/libreview-standin.mjs';
 import { logonFor, online, type Logon } from './logonhost';

@@ -5,9 +5,9 @@ import { Agent, request as httpsRequest, type RequestOptions } from 'node:https'
 import { isIP } from 'node:net';
 import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
 import { gunzipSync } from 'node:zlib';
-import { headerRefusal } from '../core/logonrequest.ts';
-import { damagedGzip, isGzip, maxReplyBytes as defaultMaxReplyBytes, replyTooLarge } from './replylimit.ts';
-import type { HttpsClient, HttpsReply, HttpsRequest } from './types';
+import { headerRefusal } from '../src/core/logonrequest.ts';
+import { damagedGzip, isGzip, maxReplyBytes as defaultMaxReplyBytes, replyTooLarge } from '../src/platform/replylimit.ts';
+import type { HttpsClient, HttpsReply, HttpsRequest } from '../src/platform/types';
 
 export interface NodeHttpsOptions {
   /** Certificates (PEM) trusted besides the usual ones. */
