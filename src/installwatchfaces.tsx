@@ -1,22 +1,20 @@
 // The watch face installation screen: the instructions, and one button per face that asks the host
 // layer to install it from its store page.
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { useEffect } from 'react';
 import type { AppContext } from './appcontext';
 import { texts } from './popup';
 import { answerText } from './platform/hostanswer';
 import { analogFaceAppId, digitalFaceAppId } from './core/settings';
 import { storeAddress } from './core/storeaddress';
+import { LoadingSpinner } from './ui/loadingspinner';
 import { ScreenState, useScreenState } from './ui/screenstate';
 import { ScrollText } from './ui/scrolltext';
+import { ScreenContent } from './ui/screencontent';
 import { TitleBar } from './ui/titlebar';
 import './installwatchfaces.css';
 
 defineButton();
-defineContent();
-defineSpinner();
 
 /** Store identifiers of the two faces. */
 export interface WatchFaceIds {
@@ -70,7 +68,7 @@ function Instructions({ state }: { state: _InstallWatchFacesState }) {
   if (state.instructionsFailed) {
     return <p className="faces-failed">The instructions could not be loaded. Go back and open this screen again.</p>;
   }
-  return <ion-spinner aria-label="Loading the instructions" />;
+  return <LoadingSpinner label="Loading the instructions" />;
 }
 
 export function InstallWatchFaces({ state }: { state: _InstallWatchFacesState }) {
@@ -81,7 +79,7 @@ export function InstallWatchFaces({ state }: { state: _InstallWatchFacesState })
   return (
     <div className="ion-page">
       <TitleBar title="Install Watch Face" />
-      <ion-content>
+      <ScreenContent>
         <div className="faces-column">
           <div className="faces-panel">
             <Instructions state={state} />
@@ -90,7 +88,7 @@ export function InstallWatchFaces({ state }: { state: _InstallWatchFacesState })
           <ion-button onClick={() => void state.installAnalog()}>5a. Install analog watch face</ion-button>
           <ion-button onClick={() => void state.installDigital()}>5b. Install digital watch face</ion-button>
         </div>
-      </ion-content>
+      </ScreenContent>
     </div>
   );
 }

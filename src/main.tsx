@@ -1,21 +1,21 @@
 // The app's start and its setup home screen.
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { StrictMode, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useList } from './ui/liststore';
 import { createRoot } from 'react-dom/client';
 import { createAppContext, type AppContext } from './appcontext';
-import { InstallWatchFaces, _InstallWatchFacesState } from './installwatchfaces';
-import { LogonForm, LogonFormState } from './logonform';
 import { answerText } from './platform/hostanswer';
 import type { Platform } from './platform/types';
 import { PopupLayer, popUp, texts } from './popup';
+import { prepareForPresses } from './prepare';
+import { logonFormScreen, watchFacesScreen } from './screens';
 import { ActionButton } from './ui/actionbutton';
 import { guardDoubleTaps } from './ui/doubletap';
 import { ScreenStackView } from './ui/screenstack';
 import { ScreenState, useScreenState } from './ui/screenstate';
 import { ToastLayer, useMessageRoom } from './ui/toasts';
+import { ScreenContent } from './ui/screencontent';
 import { TitleBar } from './ui/titlebar';
 import { setUpToolkit } from './ui/toolkit';
 
@@ -29,7 +29,6 @@ import './main.css';
 export { createAppContext, type AppContext } from './appcontext';
 
 defineApp();
-defineContent();
 defineButton();
 
 export class _MyHomePageState extends ScreenState {
@@ -103,6 +102,9 @@ export class _MyHomePageState extends ScreenState {
 
   showLogonForm = () =>
     this.act(async () => {
+      const screen = await logonFormScreen.forPress();
+      if (!screen) return;
+      const { LogonForm, LogonFormState } = screen;
       const name = await this.context.screens.push<string>((close) => (
         <LogonForm state={new LogonFormState({ ...this.context.platform, context: this.context, close })} />
       ));
@@ -115,6 +117,9 @@ export class _MyHomePageState extends ScreenState {
 
   showWatchFaces = () =>
     this.act(async () => {
+      const screen = await watchFacesScreen.forPress();
+      if (!screen) return;
+      const { InstallWatchFaces, _InstallWatchFacesState } = screen;
       await this.context.screens.push(() => <InstallWatchFaces state={new _InstallWatchFacesState(this.context)} />);
       this.setState();
     });
@@ -139,7 +144,7 @@ export function MyHomePage({ title, state }: { title: string; state: _MyHomePage
   return (
     <div className="ion-page">
       <TitleBar title={title} />
-      <ion-content>
+      <ScreenContent>
         <div className="home-column">
           <ActionButton action={state.showPolicy}>1. Show policy</ActionButton>
           <Gap />
@@ -168,7 +173,7 @@ export function MyHomePage({ title, state }: { title: string; state: _MyHomePage
           <Gap />
           <ActionButton action={state.readUsersGuide}>6. Read User&apos;s Guide</ActionButton>
         </div>
-      </ion-content>
+      </ScreenContent>
     </div>
   );
 }
@@ -218,4 +223,5 @@ export function main(platform: Platform): void {
       <MyApp platform={platform} />
     </StrictMode>,
   );
+  prepareForPresses();
 }

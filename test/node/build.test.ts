@@ -47,16 +47,17 @@ describe('the phone build', () => {
 
   it('leaves out the toolkit components that no screen shows, and keeps those the home screen shows', () => {
     const bundled = new Set(chunks.flatMap(toolkitComponents));
-    // The title bar is drawn without the toolkit's header, toolbar and title.
-    for (const unused of ['ion-nav', 'ion-tabs', 'ion-tab-bar', 'ion-back-button', 'ion-router-outlet', 'ion-modal', 'ion-header', 'ion-toolbar', 'ion-title']) {
+    // The title bar is drawn without the toolkit's header, toolbar and title, a screen's body without its content.
+    const drawnWithout = ['ion-header', 'ion-toolbar', 'ion-title', 'ion-content'];
+    for (const unused of ['ion-nav', 'ion-tabs', 'ion-tab-bar', 'ion-back-button', 'ion-router-outlet', 'ion-modal', ...drawnWithout]) {
       expect(bundled, unused).not.toContain(unused);
     }
     expect(toolkitComponents(entry())).toEqual(
-      expect.arrayContaining(['ion-app', 'ion-content', 'ion-button', 'ion-ripple-effect']),
+      expect.arrayContaining(['ion-app', 'ion-button', 'ion-ripple-effect']),
     );
   });
 
-  it('starts without the logon fields, the toast or the platform: each comes in a chunk loaded later', () => {
+  it('starts without the two screens, the logon fields, the toast or the platform: each comes in a chunk loaded later', () => {
     const start = entry();
     expect(start.imports).toEqual([]);
     for (const later of ['ion-input', 'ion-icon', 'ion-toast']) {
@@ -65,8 +66,10 @@ describe('the phone build', () => {
     }
     expect([...packagesOf(start)].filter((name) => name.startsWith('@capacitor/'))).toEqual([]);
     expect(start.dynamicImports.map((file) => chunks.find((chunk) => chunk.fileName === file)!.name)).toEqual(
-      expect.arrayContaining(['logonfields', 'toastpresent', 'phone']),
+      expect.arrayContaining(['logonform', 'installwatchfaces', 'logonfields', 'toastpresent', 'phone']),
     );
+    const screens = start.moduleIds.filter((id) => /[\\/]src[\\/](logonform|installwatchfaces)\.tsx$/.test(id));
+    expect(screens).toEqual([]);
   });
 
   it('marks every chunk, on its first line, for V8 to compile all its functions as it loads', () => {
