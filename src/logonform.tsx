@@ -1,5 +1,6 @@
 // The logon form: its screen and state, the stored credential record, and the logon request to the
 // LibreView service.
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { useEffect, type ComponentType } from 'react';
 import { credRecordKey, keptByPreferencesFile, plainForm, scramble, splitPlainForm, unscramble } from './core/credrecord';
 import { isEmailAddress } from './core/emailcheck';
@@ -15,9 +16,12 @@ import type { CloseScreen } from './ui/screenstack';
 import { LoadingSpinner } from './ui/loadingspinner';
 import { ScreenState, useScreenState } from './ui/screenstate';
 import type { ToastHost } from './ui/toasts';
-import { ScreenContent } from './ui/screencontent';
 import { TitleBar } from './ui/titlebar';
 import './logonform.css';
+
+// The form keeps the toolkit's content element: in the plain body the other screens have, the
+// accessibility check's contrast rule found none of the form's texts to check.
+defineContent();
 
 
 export type LogonFieldsView = ComponentType<{ state: LogonFormState }>;
@@ -238,7 +242,7 @@ export function LogonForm({ state }: { state: LogonFormState }) {
   return (
     <div className="ion-page">
       <TitleBar title="Logon form" />
-      <ScreenContent>
+      <ion-content>
         {!state.loaded ? (
           <div className="logon-loading">
             <LoadingSpinner label="Reading the stored account" />
@@ -248,7 +252,7 @@ export function LogonForm({ state }: { state: LogonFormState }) {
         ) : (
           <p className="logon-failed">The form could not be loaded. Go back and open it again.</p>
         )}
-      </ScreenContent>
+      </ion-content>
     </div>
   );
 }

@@ -47,14 +47,15 @@ describe('the phone build', () => {
 
   it('leaves out the toolkit components that no screen shows, and keeps those the home screen shows', () => {
     const bundled = new Set(chunks.flatMap(toolkitComponents));
-    // The title bar is drawn without the toolkit's header, toolbar and title, a screen's body without its content.
-    const drawnWithout = ['ion-header', 'ion-toolbar', 'ion-title', 'ion-content'];
-    for (const unused of ['ion-nav', 'ion-tabs', 'ion-tab-bar', 'ion-back-button', 'ion-router-outlet', 'ion-modal', ...drawnWithout]) {
+    // The title bar is drawn without the toolkit's header, toolbar and title.
+    for (const unused of ['ion-nav', 'ion-tabs', 'ion-tab-bar', 'ion-back-button', 'ion-router-outlet', 'ion-modal', 'ion-header', 'ion-toolbar', 'ion-title']) {
       expect(bundled, unused).not.toContain(unused);
     }
     expect(toolkitComponents(entry())).toEqual(
       expect.arrayContaining(['ion-app', 'ion-button', 'ion-ripple-effect']),
     );
+    // The home screen's body is drawn without the toolkit's content element.
+    expect(toolkitComponents(entry())).not.toContain('ion-content');
   });
 
   it('starts without the two screens, the logon fields, the toast or the platform: each comes in a chunk loaded later', () => {
