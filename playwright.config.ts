@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { phoneDemoAccount } from './test/e2e/phone-demo';
 import { chromiumArgs, findChromium } from './tools/chromium.mjs';
-import { freePortSync } from './test/freeport';
+import { freePortSync } from './tools/freeport';
 
 // A port of its own unless one is given; set before the workers start, so that they all read the same.
 process.env.E2E_PORT ??= String(freePortSync());

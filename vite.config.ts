@@ -67,6 +67,10 @@ export default defineConfig(({ mode }) => ({
     // Builds that the tests and tools write into the project would otherwise reload the open page.
     watch: { ignored: builtFolders.map((folder) => `**/${folder}/**`) },
   },
+  // The app's own page only: the bench's reference pages import packages of their own, which the project
+  // does not install, and a scan that fails on them leaves every dependency to be found while the page runs,
+  // each find reloading it.
+  optimizeDeps: { entries: ['index.html'] },
   preview: { host: '127.0.0.1', strictPort: true, cors: false },
   build: {
     target: 'es2022',

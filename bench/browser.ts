@@ -1,7 +1,17 @@
 // Debian's Chromium, headless, with pages the size of a phone's screen.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright';
 import { chromiumArgs, findChromium } from '../tools/chromium.mjs';
-import { emptyPagePath } from './serve';
+
+/** The page a browser tab opens first, so that the page measured is a navigation within one site. */
+const emptyPagePath = '/__bench/empty';
+
+/** Answers the empty page on the server of the pages measured; every other request goes on. */
+export function emptyPage(request: IncomingMessage, response: ServerResponse, next: () => void): void {
+  if (new URL(request.url ?? '/', 'http://127.0.0.1').pathname !== emptyPagePath) return next();
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+  response.end('<!doctype html><html lang="en"><head><meta charset="utf-8"><title>bench</title></head></html>');
+}
 
 /** How much slower than this machine the phone's processor is taken to be. */
 export const cpuSlowdown = 4;

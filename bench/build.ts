@@ -5,14 +5,19 @@ import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, loadConfigFromFile, mergeConfig, type InlineConfig, type PluginOption } from 'vite';
+import { ensureInstalled } from '../tools/install.mjs';
+
+/** Node's own import of a built module: the module runner that loads the bench has closed by then. */
+export type NativeImport = (url: string) => Promise<unknown>;
 
 export interface Paths {
   project: string;
   /** bench/out */
   out: string;
+  load: NativeImport;
 }
 
-export const paths = (project: string): Paths => ({ project, out: join(project, 'bench', 'out') });
+export const paths = (project: string, load: NativeImport): Paths => ({ project, out: join(project, 'bench', 'out'), load });
 
 /** The project's own configuration, as `vite build` uses it; mode production is the phone build. */
 function projectBuild({ project }: Paths, config: InlineConfig): Promise<unknown> {
@@ -43,12 +48,18 @@ export async function buildBaseline(p: Paths, checkout: string): Promise<string>
   return outDir;
 }
 
-/** The blank reference app, built the way a new project is: Vite's defaults and the React plugin. */
+/**
+ * The blank reference app, built the way a new project is: Vite's defaults and the React plugin. Its
+ * toolkit's React layer pins a toolkit version of its own, so it is a package of its own, installed the
+ * first time it is built.
+ */
 export async function buildBlank(p: Paths): Promise<string> {
   const outDir = join(p.out, 'blank');
+  const root = join(p.project, 'bench', 'blank');
+  ensureInstalled(root, "the blank reference app's packages");
   await build({
     configFile: false,
-    root: join(p.project, 'bench', 'blank'),
+    root,
     plugins: [react()],
     logLevel: 'error',
     build: { outDir, emptyOutDir: true },
@@ -77,7 +88,7 @@ export async function buildLongText(p: Paths): Promise<string> {
 
 export interface LogonModule {
   _libreServerLogon: typeof import('../src/logonform')._libreServerLogon;
-  createNodeHttps: typeof import('../src/platform/https-node').createNodeHttps;
+  createNodeHttps: typeof import('../tools/https-node').createNodeHttps;
 }
 
 /**
@@ -119,5 +130,5 @@ export async function buildLogon(p: Paths, apiHost: string): Promise<LogonModule
   }
   // Under a query that names its host: Node keeps a module once imported, and a later build for another
   // host writes the same file.
-  return (await import(`${pathToFileURL(join(outDir, 'entry.mjs')).href}?host=${encodeURIComponent(apiHost)}`)) as LogonModule;
+  return (await p.load(`${pathToFileURL(join(outDir, 'entry.mjs')).href}?host=${encodeURIComponent(apiHost)}`)) as LogonModule;
 }

@@ -1,15 +1,9 @@
 // What "interactive" means for the home screen, the same for the app and both references: the six
 // buttons are present, visible and enabled or disabled as the app's rules say, and every toolkit button
 // is hydrated. This runs in the page, from before its first script.
+import { enabledAtStart, homeSteps } from '../src/homesteps';
 
-export const homeButtons = [
-  { label: '1. Show policy', enabled: true },
-  { label: '2. Show logon form', enabled: false },
-  { label: '3. Locate watch', enabled: false },
-  { label: '4. Send credentials to watch', enabled: false },
-  { label: '5. Tile and watch faces', enabled: true },
-  { label: "6. Read User's Guide", enabled: true },
-];
+export const homeButtons = homeSteps.map(({ label }) => ({ label, enabled: enabledAtStart.includes(label) }));
 
 export type HomeButtons = typeof homeButtons;
 

@@ -1,18 +1,19 @@
 // `npm run bench`: builds the app for production and measures it side by side with its references, in
 // one invocation, and prints the medians as a table. See docs/performance.md.
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright';
+import { serveBuilt } from '../tools/built-files.mjs';
 import { startStandin } from '../tools/libreview-standin.mjs';
-import { cpuSlowdown, launchChromium } from './browser';
-import { buildApp, buildBaseline, buildBlank, buildFloor, buildLogon, buildLongText, paths } from './build';
+import { cpuSlowdown, emptyPage, launchChromium } from './browser';
+import { buildApp, buildBaseline, buildBlank, buildFloor, buildLogon, buildLongText, paths, type NativeImport } from './build';
 import { measureShipped, type Shipped } from './bytes';
-import { measureHostExchange, startLogonServer } from './hostexchange';
+import { exchangeProtocols, measureHostExchange } from './hostexchange';
 import { measureLogon } from './logon';
 import { measureLongText } from './longtext';
 import { measureMemory } from './memory';
 import { measurePresses, presses } from './presses';
 import { measureRestart } from './restart';
-import { serveFolder } from './serve';
 import { measureStartup } from './startup';
 import { formatTable, kB, MB, ms, type Row } from './table';
 import { formatTraces } from './trace';
@@ -50,33 +51,41 @@ const usage = `Usage: npm run bench [-- --rounds=N] [--requests=N] [--only=M,...
 
 class UsageError extends Error {}
 
+const isMeasure = (name: string): name is Measure => (measures as readonly string[]).includes(name);
+
 function parseOptions(argv: string[]): Options {
-  const options: Options = { rounds: 15, requests: 2000, only: new Set(measures), trace: false };
-  for (const arg of argv) {
-    if (arg === '--trace') {
-      options.trace = true;
-      continue;
-    }
-    const baseline = /^--baseline=(.+)$/.exec(arg)?.[1];
-    if (baseline) {
-      options.baseline = baseline;
-      continue;
-    }
-    const only = /^--only=(.+)$/.exec(arg)?.[1]?.split(',');
-    if (only) {
-      if (!only.every((name): name is Measure => (measures as readonly string[]).includes(name))) {
-        throw new UsageError(`Not understood: ${arg}`);
-      }
-      options.only = new Set(only);
-      continue;
-    }
-    const match = /^--(rounds|requests)=(\d+)$/.exec(arg);
-    const name = match?.[1] as 'rounds' | 'requests' | undefined;
-    const value = Number(match?.[2]);
-    if (!name || value < limits[name][0] || value > limits[name][1]) throw new UsageError(`Not understood: ${arg}`);
-    options[name] = value;
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      options: {
+        rounds: { type: 'string' },
+        requests: { type: 'string' },
+        only: { type: 'string' },
+        trace: { type: 'boolean', default: false },
+        baseline: { type: 'string' },
+      },
+    }));
+  } catch (error) {
+    // An option it does not know, one without its value, or a word that is not an option.
+    throw new UsageError(error instanceof Error ? error.message : String(error));
   }
-  return options;
+  const count = (name: keyof typeof limits, otherwise: number) => {
+    const text = values[name];
+    if (text === undefined) return otherwise;
+    const value = /^\d+$/.test(text) ? Number(text) : NaN;
+    if (!(value >= limits[name][0] && value <= limits[name][1])) throw new UsageError(`Not understood: --${name}=${text}`);
+    return value;
+  };
+  const only = values.only?.split(',');
+  if (only && !only.every(isMeasure)) throw new UsageError(`Not understood: --only=${values.only}`);
+  return {
+    rounds: count('rounds', 15),
+    requests: count('requests', 2000),
+    only: new Set(only ?? measures),
+    trace: values.trace,
+    ...(values.baseline ? { baseline: values.baseline } : {}),
+  };
 }
 
 /** What the bench started, closed in reverse order however the bench ends. */
@@ -139,8 +148,8 @@ function shippedRows(app: Shipped, blank: Shipped, floor: Shipped): Row[] {
   ];
 }
 
-async function measureAll(project: string, options: Options, resources: Resources): Promise<Row[]> {
-  const p = paths(project);
+async function measureAll(project: string, options: Options, resources: Resources, load: NativeImport): Promise<Row[]> {
+  const p = paths(project, load);
   const rows: Row[] = [];
   say('building the phone build, the blank Ionic React app, the floor reference and the long-text page');
   const appDir = await buildApp(p);
@@ -180,13 +189,17 @@ async function measureAll(project: string, options: Options, resources: Resource
     }
   });
 
-  const exchanges = Math.max(50, Math.round(options.requests / 10));
-  const exchangeNote = `host exchange: ${exchanges} logon exchanges of each kind, new and resumed, beside a plain SSLSocket client`;
+  // A tenth of the requests of each kind in all, at least 50 a round, after as many to warm up.
+  const exchangeRounds = 9;
+  const perRound = Math.max(50, Math.round(options.requests / 10 / exchangeRounds));
+  const exchangeNote = `host exchange: ${exchangeRounds} rounds of ${perRound} logon exchanges of each kind, new and resumed, TLS 1.3 and 1.2, beside a plain SSLSocket client in the same JVM`;
   await take('exchange', exchangeNote, 'Host exchange, logon', async () => {
-    const server = resources.add(await startLogonServer(), (s) => s.close());
-    try {
-      const figures = await measureHostExchange(project, await buildLogon(p, server.host), server, exchanges);
-      say(`host exchange: ${Math.round(figures.resumedShare * 100)} % of the resumed clients' exchanges resumed; the others are left out`);
+    const figures = await measureHostExchange(p, exchangeRounds, perRound);
+    const rows: Row[] = [];
+    for (const protocol of exchangeProtocols) {
+      const of = figures[protocol];
+      const version = protocol.replace('TLSv', 'TLS ');
+      say(`host exchange, ${version}: ${Math.round(of.resumedShare * 100)} % of the resumed clients' exchanges resumed; the others are left out`);
       const row = (measure: string, own: number, reference: number): Row => ({
         measure,
         app: ms(own),
@@ -195,13 +208,10 @@ async function measureAll(project: string, options: Options, resources: Resource
         ratio: own / reference,
         goal: 1.05,
       });
-      return [
-        row('Host exchange, logon, new session', figures.hostNew, figures.referenceNew),
-        row('Host exchange, logon, resumed', figures.hostResumed, figures.referenceResumed),
-      ];
-    } finally {
-      await resources.close(server);
+      rows.push(row(`Host exchange, logon, ${version}, new session`, of.hostNew, of.referenceNew));
+      rows.push(row(`Host exchange, logon, ${version}, resumed`, of.hostResumed, of.referenceResumed));
     }
+    return rows;
   });
 
   // Without a browser the browser measures fail, each saying why; what was measured still prints.
@@ -216,7 +226,7 @@ async function measureAll(project: string, options: Options, resources: Resource
     if (launched instanceof Error) throw launched;
     return launched;
   };
-  const serve = async (dir: string) => resources.add(await serveFolder(dir), (s) => s.close());
+  const serve = async (dir: string) => resources.add(await serveBuilt(dir, { before: emptyPage }), (s) => s.close());
   const app = await serve(appDir);
   const blank = await serve(blankDir);
   const floor = await serve(floorDir);
@@ -351,7 +361,7 @@ async function measureAll(project: string, options: Options, resources: Resource
 }
 
 /** The bench's exit status: 0 when every measure ran, whether or not it met its goal. */
-export async function runBench(project: string, argv: string[]): Promise<number> {
+export async function runBench(project: string, argv: string[], load: NativeImport): Promise<number> {
   let options: Options;
   try {
     options = parseOptions(argv);
@@ -370,7 +380,7 @@ export async function runBench(project: string, argv: string[]): Promise<number>
   process.once('SIGTERM', stop);
   try {
     const started = Date.now();
-    const rows = await measureAll(project, options, resources);
+    const rows = await measureAll(project, options, resources, load);
     console.log(
       `\nCorvane V2 companion, phone build: medians. Start-up and long text in headless Chromium at ` +
         `360x640, presses at 412x915 with touch, the processor ${cpuSlowdown}x slower.\n`,

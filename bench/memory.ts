@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright';
 import { phoneContext, within } from './browser';
 import { homeButtons, watchHome } from './home';
+import { labelOf } from '../src/homesteps';
 import { median, rotated } from './stats';
 import { button, dialog, popupShowsText, timeout, walkStep } from './walk';
 
@@ -38,10 +39,10 @@ function visitScreen(page: Page, opener: string, shown: string): Promise<void> {
 
 /** The typical run: the policy, the logon form, the watch faces screen and the user's guide. */
 export async function typicalRun(page: Page): Promise<void> {
-  await readPopup(page, '1. Show policy');
-  await visitScreen(page, '2. Show logon form', 'Submit');
-  await visitScreen(page, '5. Tile and watch faces', '5a. Install analog watch face');
-  await readPopup(page, "6. Read User's Guide");
+  await readPopup(page, labelOf('showPolicy'));
+  await visitScreen(page, labelOf('showLogonForm'), 'Submit');
+  await visitScreen(page, labelOf('showWatchFaces'), '5a. Install analog watch face');
+  await readPopup(page, labelOf('readUsersGuide'));
 }
 
 async function heapAfter(browser: Browser, url: string, run?: (page: Page) => Promise<void>): Promise<number> {

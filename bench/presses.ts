@@ -1,12 +1,12 @@
 // Presses: how long each press of the typical setup takes, from the touch to the next frame drawn (the
 // Event Timing API's duration, the longest entry of the tap's interaction, as INP counts it), on the
-// phone build at a phone's size with the processor slowed down. A fake bridge set before the page loads
-// stands in for the phone's native side, so that the logon succeeds and steps 3 and 4 can be reached.
+// phone build at a phone's size with the processor slowed down. A stand-in native side set before the page
+// loads answers for the phone's, so that the logon succeeds and steps 3 and 4 can be reached.
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright';
 import { devices } from 'playwright';
 import { join } from 'node:path';
-import { nativeHttpsPluginName } from '../src/platform/https-native';
-import { hostChannelName } from '../src/core/settings';
+import { labelOf } from '../src/homesteps';
+import { nativeSideScript, type NativeSide } from '../tools/native-standin';
 import { cpuSlowdown, openPage, within } from './browser';
 import { homeButtons, watchHome } from './home';
 import { median, rotated } from './stats';
@@ -19,24 +19,22 @@ import { button, dialog, popupShowsText, timeout, walkStep } from './walk';
  * Step 1 and its popup's OK add next to nothing to the toolkit's own press.
  */
 export const presses = [
-  { name: '1. Show policy', goal: 1.1 },
+  { name: labelOf('showPolicy'), goal: 1.1 },
   { name: 'OK (the policy)', goal: 1.1 },
-  { name: '2. Show logon form', goal: 1.25 },
+  { name: labelOf('showLogonForm'), goal: 1.25 },
   { name: 'Submit', goal: 1.25 },
-  { name: '3. Locate watch', goal: 1.25 },
-  { name: '4. Send credentials to watch', goal: 1.25 },
-  { name: '5. Tile and watch faces', goal: 1.25 },
+  { name: labelOf('locateWatch'), goal: 1.25 },
+  { name: labelOf('sendCredentials'), goal: 1.25 },
+  { name: labelOf('showWatchFaces'), goal: 1.25 },
   { name: '5a. Install analog watch face', goal: 1.25 },
   { name: '5b. Install digital watch face', goal: 1.25 },
-  { name: "6. Read User's Guide", goal: 1.25 },
+  { name: labelOf('readUsersGuide'), goal: 1.25 },
 ] as const;
 
 export type PressName = (typeof presses)[number]['name'];
 
 /** The fake native side's answers, and how long the host layer takes over them, as the phone's roughly does. */
 const bridge = {
-  hostChannel: hostChannelName,
-  https: nativeHttpsPluginName,
   answerMs: 150,
   watch: 'Bench Watch',
   user: { firstName: 'Bench', lastName: 'User' },
@@ -50,33 +48,24 @@ declare global {
   }
 }
 
-/** Installed as an init script: the bridge's plugin headers and answers, and the Event Timing observer. */
-function benchPage(options: typeof bridge): void {
+/** Runs in the page: the native side's answers, each after the host layer's time. */
+function benchNative(options: typeof bridge): NativeSide {
   const reply = JSON.stringify({ status: 0, data: { user: options.user, authTicket: { token: 'bench', expires: 0 } } });
-  const answers: Record<string, Record<string, () => unknown>> = {
-    [options.hostChannel]: {
-      findWatch: () => ({ value: options.watch }),
-      sendCredentials: () => ({ value: 'CredentialsSent' }),
-      installWatchFace: () => ({ value: 'InstallStarted' }),
+  const later = <T,>(answer: T) => () => new Promise<T>((resolve) => setTimeout(() => resolve(answer), options.answerMs));
+  return {
+    host: {
+      findWatch: later({ value: options.watch }),
+      sendCredentials: later({ value: 'CredentialsSent' }),
+      installWatchFace: later({ value: 'InstallStarted' }),
     },
-    [options.https]: {
-      exchange: () => ({ status: 200, headers: [['content-type', 'application/json']], body: btoa(reply) }),
+    https: {
+      exchange: later({ status: 200, headers: [['content-type', 'application/json']], body: btoa(reply) }),
     },
   };
-  Object.assign(window, {
-    Capacitor: {
-      PluginHeaders: Object.entries(answers).map(([name, methods]) => ({
-        name,
-        methods: Object.keys(methods).map((method) => ({ name: method, rtype: 'promise' })),
-      })),
-      nativePromise: (plugin: string, method: string) =>
-        new Promise((resolve, reject) => {
-          const answer = answers[plugin]?.[method];
-          if (!answer) reject(new Error(`${plugin}.${method} is not in the bench's bridge`));
-          else setTimeout(() => resolve(answer()), options.answerMs);
-        }),
-    },
-  });
+}
+
+/** Installed as an init script: the Event Timing observer. */
+function benchPage(): void {
   const events: NonNullable<Window['__benchEvents']> = (window.__benchEvents = []);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceEventTiming[]) {
@@ -160,7 +149,8 @@ const step = <T>(what: string, action: () => Promise<T>) => walkStep('press walk
 async function walkOnce(browser: Browser, url: string, traceFolder?: string) {
   const context = await touchPhoneContext(browser);
   try {
-    await context.addInitScript(benchPage, bridge);
+    await context.addInitScript(nativeSideScript(benchNative, bridge));
+    await context.addInitScript(benchPage);
     await context.addInitScript(watchHome, homeButtons);
     const page = await openPage(context, url, cpuSlowdown);
     const walk: Walk = { page, cdp: await context.newCDPSession(page), traced: new Map() };
@@ -192,9 +182,9 @@ async function walkOnce(browser: Browser, url: string, traceFolder?: string) {
     const field = (label: string) => page.getByLabel(label, { exact: true }).and(page.locator(':enabled'));
     const line = (text: string) => () => page.getByText(text, { exact: true }).waitFor({ timeout });
 
-    await press('1. Show policy', popupShows);
+    await press(labelOf('showPolicy'), popupShows);
     await press('OK (the policy)', popupGone, 'OK');
-    await press('2. Show logon form', async () => {
+    await press(labelOf('showLogonForm'), async () => {
       await field('email').waitFor({ timeout });
       await allHydrated();
     });
@@ -207,11 +197,11 @@ async function walkOnce(browser: Browser, url: string, traceFolder?: string) {
       // The logon's transient message runs out first: 4 s.
       await page.waitForFunction(() => !document.querySelector('ion-toast, [data-toast-pending]'), undefined, { timeout });
     });
-    await press('3. Locate watch', line(`Paired watch name: ${bridge.watch}`));
-    await press('4. Send credentials to watch', popupShows);
+    await press(labelOf('locateWatch'), line(`Paired watch name: ${bridge.watch}`));
+    await press(labelOf('sendCredentials'), popupShows);
     await closePopup();
     await line(`Credentials sent to ${bridge.watch}`)();
-    await press('5. Tile and watch faces', async () => {
+    await press(labelOf('showWatchFaces'), async () => {
       await page.getByRole('region', { name: 'Installation instructions' }).waitFor({ timeout });
       await allHydrated();
     });
@@ -219,7 +209,7 @@ async function walkOnce(browser: Browser, url: string, traceFolder?: string) {
     await press('5a. Install analog watch face', () => sleep(bridge.answerMs * 2));
     await press('5b. Install digital watch face', () => sleep(bridge.answerMs * 2));
     await backHome();
-    await press("6. Read User's Guide", popupShows);
+    await press(labelOf('readUsersGuide'), popupShows);
     await closePopup();
     return { times, traced: walk.traced };
   } finally {
@@ -234,15 +224,16 @@ async function walkOnce(browser: Browser, url: string, traceFolder?: string) {
 async function floorPressOnce(browser: Browser, url: string, traceFolder?: string) {
   const context = await touchPhoneContext(browser);
   try {
-    await context.addInitScript(benchPage, bridge);
+    await context.addInitScript(nativeSideScript(benchNative, bridge));
+    await context.addInitScript(benchPage);
     await context.addInitScript(watchHome, homeButtons);
     const page = await openPage(context, url, cpuSlowdown);
     await within(page.evaluate(() => window.__benchInteractive!), 60_000, 'The floor page becoming interactive');
     await page.waitForLoadState('networkidle');
     const walk: Walk = { page, cdp: await context.newCDPSession(page), traced: new Map() };
     if (traceFolder) walk.traceFolder = traceFolder;
-    const time = await tap(walk, '1. Show policy', button(page, '1. Show policy'));
-    return { time, traced: walk.traced.get('1. Show policy') };
+    const time = await tap(walk, labelOf('showPolicy'), button(page, labelOf('showPolicy')));
+    return { time, traced: walk.traced.get(labelOf('showPolicy')) };
   } finally {
     await context.close();
   }

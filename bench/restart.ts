@@ -1,8 +1,8 @@
 // A second `npm start`: from the command being started to the line with its address, in this project with
 // its packages installed, beside Vite's dev server alone starting in the same project until it listens.
 import { join } from 'node:path';
-import { freePort } from '../test/freeport';
-import { addressLine, newcomerEnv, outputUntil } from '../test/node/scriptrun';
+import { freePort } from '../tools/freeport';
+import { addressLine, newcomerEnv, outputUntil } from '../tools/scriptrun';
 import { installNeeded } from '../tools/install.mjs';
 import { median, rotated } from './stats';
 

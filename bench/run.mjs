@@ -1,28 +1,16 @@
-// `npm run bench`: the bench is TypeScript, so Vite first bundles it for Node into bench/out/, then it runs.
-import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'vite';
+// `npm run bench`: the bench is TypeScript, loaded as it is by Vite's module runner, then run.
+import { fileURLToPath } from 'node:url';
+import { runnerImport } from 'vite';
 
 const project = fileURLToPath(new URL('..', import.meta.url));
-const outDir = join(project, 'bench', 'out', 'runner');
 
+let runBench;
 try {
-  await build({
-    configFile: false,
-    root: project,
-    publicDir: false,
-    logLevel: 'error',
-    build: {
-      ssr: join(project, 'bench', 'main.ts'),
-      outDir,
-      emptyOutDir: true,
-      target: 'node20',
-      rolldownOptions: { output: { entryFileNames: 'main.mjs' } },
-    },
-  });
+  // Without the project's configuration: its plugins serve the app's pages, not the bench.
+  ({ module: { runBench } } = await runnerImport(fileURLToPath(new URL('main.ts', import.meta.url)), { configFile: false, root: project, logLevel: 'error' }));
 } catch (error) {
-  console.error(`bench: the bench itself could not be built: ${error.message}`);
+  console.error(`bench: the bench itself could not be loaded: ${error.message}`);
   process.exit(1);
 }
-const { runBench } = await import(pathToFileURL(join(outDir, 'main.mjs')).href);
-process.exitCode = await runBench(project, process.argv.slice(2));
+// The built modules the bench imports itself are Node's to load.
+process.exitCode = await runBench(project, process.argv.slice(2), (url) => import(url));

@@ -1,7 +1,7 @@
 // What every screen of the app reaches: the platform and the app-wide layers. A module of its own, so
 // that the screens and the home screen that opens them all take it from below.
 import type { Platform } from './platform/types';
-import { PopupHost } from './popup';
+import { PopupHost } from './ui/popuphost';
 import { ScreenStack } from './ui/screenstack';
 import { ToastHost } from './ui/toasts';
 

@@ -25,10 +25,11 @@ export interface WatchFaceIds {
 const settingsFaceIds: WatchFaceIds = { analog: analogFaceAppId, digital: digitalFaceAppId };
 
 export class _InstallWatchFacesState extends ScreenState {
-  /** The loaded instructions; undefined until they have loaded. */
+  /** The loaded instructions; undefined until the latest load has finished. */
   instructions?: string;
   instructionsFailed = false;
-  private reading?: Promise<void>;
+  /** The load started last: one started before it that finishes later is not shown. */
+  private latest?: Promise<void>;
 
   constructor(
     private readonly context: AppContext,
@@ -37,14 +38,37 @@ export class _InstallWatchFacesState extends ScreenState {
     super();
   }
 
-  /** Loads the instructions; once per state, which lives for one opening of the screen. */
+  /**
+   * Loads the instructions, as each layout of the screen does (its first, and one after each rotation or
+   * change of the screen's size or theme); the panel spins until the load started last has finished.
+   */
   readText(): Promise<void> {
-    this.reading ??= this.context.platform.loadText(texts.installWatchFaces).then(
-      (text) => this.setState(() => (this.instructions = text)),
+    const load: Promise<void> = this.context.platform.loadText(texts.installWatchFaces).then(
+      (text) => this.finish(load, text),
       // Otherwise the panel would spin for as long as the screen is open.
-      () => this.setState(() => (this.instructionsFailed = true)),
+      () => this.finish(load, undefined),
     );
-    return this.reading;
+    this.latest = load;
+    if (this.instructions !== undefined || this.instructionsFailed) {
+      this.setState(() => {
+        this.instructions = undefined;
+        this.instructionsFailed = false;
+      });
+    }
+    return load;
+  }
+
+  /** The screen's first layout loads the instructions; its redraws, once they have loaded, do not. */
+  readTextOnce(): void {
+    if (!this.latest) void this.readText();
+  }
+
+  private finish(load: Promise<void>, text: string | undefined): void {
+    if (load !== this.latest) return;
+    this.setState(() => {
+      this.instructions = text;
+      this.instructionsFailed = text === undefined;
+    });
   }
 
   installAnalog = () => this.install(this.faceIds.analog);
@@ -74,7 +98,16 @@ function Instructions({ state }: { state: _InstallWatchFacesState }) {
 export function InstallWatchFaces({ state }: { state: _InstallWatchFacesState }) {
   useScreenState(state);
   useEffect(() => {
-    void state.readText();
+    state.readTextOnce();
+    // A rotation, or a change of the screen's size or of the system's theme, lays the screen out anew.
+    const relayout = () => void state.readText();
+    const theme = matchMedia('(prefers-color-scheme: dark)');
+    addEventListener('resize', relayout);
+    theme.addEventListener('change', relayout);
+    return () => {
+      removeEventListener('resize', relayout);
+      theme.removeEventListener('change', relayout);
+    };
   }, [state]);
   return (
     <div className="ion-page">

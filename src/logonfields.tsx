@@ -36,8 +36,10 @@ function useInvalidMark(error: string | undefined) {
 const typedValue = (event: CustomEvent<{ value?: string | null }>) => event.detail.value ?? '';
 
 /**
- * The label floats: at the toolkit's default place, before the text, it leaves the e-mail's hint too
- * little room on a phone's width, and the hint is cut off.
+ * The label floats: at the toolkit's default place, before the text, it leaves the field's value too
+ * little room on a phone's width. Each hint stands under its empty field, where it wraps and is read
+ * whole at any text size (inside the field, as a placeholder, it would be cut off); a check's message
+ * takes its place there.
  */
 const labelPlacement = 'floating';
 
@@ -46,9 +48,12 @@ export function LogonFields({ state }: { state: FieldsState }) {
   const passwordField = useInvalidMark(state.passwordError);
   // Kept by the button alone, so that a logon that runs lays out nothing but the button.
   const [submitting] = useState(() => new BusyCount());
-  const submit = (event: FormEvent) => {
+  const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     void submitting.track(state.submit());
+    // The message that the logon shows has made its room in this frame; where the form is taller than
+    // the screen above it, Submit is brought above it, so that its spinner stays in sight.
+    event.currentTarget.querySelector('.logon-submit')?.scrollIntoView({ block: 'nearest' });
   };
   return (
     // A form of its own so that password managers see a logon form; the checks are the app's own.
@@ -58,7 +63,7 @@ export function LogonFields({ state }: { state: FieldsState }) {
         label="email"
         labelPlacement={labelPlacement}
         fill="outline"
-        placeholder="email for LibreView or LibreLinkUp"
+        helperText="email for LibreView or LibreLinkUp"
         name="email"
         type="text"
         inputmode="email"
@@ -74,7 +79,7 @@ export function LogonFields({ state }: { state: FieldsState }) {
         label="password"
         labelPlacement={labelPlacement}
         fill="outline"
-        placeholder="Password for above email"
+        helperText="Password for above email"
         name="password"
         type="password"
         autocomplete="current-password"

@@ -5,7 +5,7 @@ import { useEffect, type ComponentType } from 'react';
 import { credRecordKey, keptByPreferencesFile, plainForm, scramble, splitPlainForm, unscramble } from './core/credrecord';
 import { isEmailAddress } from './core/emailcheck';
 import { logonHeaders, logonPath } from './core/logonrequest';
-import { readMediaType } from './core/mediatype';
+import { replyText } from './core/charset';
 import { obtainPreferencesStore } from './platform/preferencesstore';
 import type { ConnectivityQuery, HttpsClient, HttpsReply, PreferencesBackend } from './platform/types';
 import { popUp, type PopupContext } from './popup';
@@ -306,7 +306,7 @@ const isObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function readReply(reply: HttpsReply): JsonObject {
-  const parsed: unknown = JSON.parse(decodeBody(reply.body, reply.headers['content-type']));
+  const parsed: unknown = JSON.parse(replyText(reply.body, reply.headers['content-type']));
   if (!isObject(parsed)) throw new TypeError('The logon reply is not a JSON object.');
   return parsed;
 }
@@ -350,40 +350,3 @@ function member(reply: JsonObject, name: string): JsonObject {
 /** An absent message reads as the word null. */
 const messageText = (message: unknown): string =>
   typeof message === 'string' ? message : JSON.stringify(message ?? null);
-
-// Registered names and aliases, in lower case; any other charset, or none, means UTF-8.
-const latin1Names = new Set([
-  'iso-8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'iso_8859-1', 'latin1', 'l1', 'ibm819', 'cp819', 'csisolatin1',
-]);
-const asciiNames = new Set([
-  'us-ascii', 'ansi_x3.4-1968', 'iso-ir-6', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'us', 'ibm367',
-  'cp367', 'csascii',
-]);
-
-function decodeBody(body: Uint8Array, contentType: string | undefined): string {
-  const charset = contentType === undefined ? undefined : charsetOf(contentType)?.toLowerCase();
-  if (charset !== undefined && latin1Names.has(charset)) return byteValues(body);
-  if (charset !== undefined && asciiNames.has(charset)) {
-    if (body.some((byte) => byte > 0x7f)) throw new TypeError('The logon reply is not valid US-ASCII.');
-    return byteValues(body);
-  }
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(body);
-  } catch {
-    throw new TypeError('The logon reply is not valid UTF-8.');
-  }
-}
-
-/** Every byte as the character of that value, which is what Latin-1 is. */
-function byteValues(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return text;
-}
-
-/** The charset that a media type names, if any; a text that is not a media type is raised. */
-function charsetOf(contentType: string): string | undefined {
-  const mediaType = readMediaType(contentType);
-  if (!mediaType) throw new TypeError(`The logon reply's content-type "${contentType}" cannot be read.`);
-  return mediaType.charset;
-}

@@ -1,10 +1,11 @@
 // The app's start and its setup home screen.
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { StrictMode, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, StrictMode, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useList } from './ui/liststore';
 import { createRoot } from 'react-dom/client';
 import { createAppContext, type AppContext } from './appcontext';
+import { homeSteps, stepEnabled, type HomeStep, type StepAction } from './homesteps';
 import { answerText } from './platform/hostanswer';
 import type { Platform } from './platform/types';
 import { PopupLayer, popUp, texts } from './popup';
@@ -14,8 +15,9 @@ import { ActionButton } from './ui/actionbutton';
 import { guardDoubleTaps } from './ui/doubletap';
 import { ScreenStackView } from './ui/screenstack';
 import { ScreenState, useScreenState } from './ui/screenstate';
-import { ToastLayer, useMessageRoom } from './ui/toasts';
+import { useMessageRoom } from './ui/messageroom';
 import { ScreenContent } from './ui/screencontent';
+import { ToastLayer } from './ui/toasts';
 import { TitleBar } from './ui/titlebar';
 import { setUpToolkit } from './ui/toolkit';
 
@@ -139,6 +141,28 @@ const Gap = () => <div className="home-gap" />;
  */
 const LineSlot = ({ children }: { children: ReactNode }) => <div role="status">{children}</div>;
 
+/** The line under a step, by the step's operation. */
+const stepLines: Partial<Record<StepAction, (state: _MyHomePageState) => ReactNode>> = {
+  showLogonForm: (state) => state.userName !== '' && <p className="home-welcome">Welcome {state.userName}!</p>,
+  locateWatch: (state) => state.watchName !== '' && <p className="home-line">Paired watch name: {state.watchName}</p>,
+  sendCredentials: (state) =>
+    state.credentialsSent && <p className="home-line">Credentials sent to {state.credentialsSentTo}</p>,
+};
+
+function StepButton({ step, state }: { step: HomeStep; state: _MyHomePageState }) {
+  const disabled = step.enabledBy === undefined ? undefined : !stepEnabled(step, state);
+  const action = state[step.action];
+  return step.opensScreen ? (
+    <ion-button disabled={disabled} onClick={action}>
+      {step.label}
+    </ion-button>
+  ) : (
+    <ActionButton disabled={disabled} action={action}>
+      {step.label}
+    </ActionButton>
+  );
+}
+
 export function MyHomePage({ title, state }: { title: string; state: _MyHomePageState }) {
   useScreenState(state);
   return (
@@ -146,41 +170,25 @@ export function MyHomePage({ title, state }: { title: string; state: _MyHomePage
       <TitleBar title={title} />
       <ScreenContent>
         <div className="home-column">
-          <ActionButton action={state.showPolicy}>1. Show policy</ActionButton>
-          <Gap />
-          <ion-button disabled={!state.policyShown} onClick={state.showLogonForm}>
-            2. Show logon form
-          </ion-button>
-          <LineSlot>
-            {state.userName !== '' && <p className="home-welcome">Welcome {state.userName}!</p>}
-          </LineSlot>
-          <Gap />
-          <ActionButton disabled={!state.loggedOn} action={state.locateWatch}>
-            3. Locate watch
-          </ActionButton>
-          <LineSlot>
-            {state.watchName !== '' && <p className="home-line">Paired watch name: {state.watchName}</p>}
-          </LineSlot>
-          <Gap />
-          <ActionButton disabled={!state.watchLocated} action={state.sendCredentials}>
-            4. Send credentials to watch
-          </ActionButton>
-          <LineSlot>
-            {state.credentialsSent && <p className="home-line">Credentials sent to {state.credentialsSentTo}</p>}
-          </LineSlot>
-          <Gap />
-          <ion-button onClick={state.showWatchFaces}>5. Tile and watch faces</ion-button>
-          <Gap />
-          <ActionButton action={state.readUsersGuide}>6. Read User&apos;s Guide</ActionButton>
+          {homeSteps.map((step, at) => (
+            <Fragment key={step.label}>
+              {at > 0 && <Gap />}
+              <StepButton step={step} state={state} />
+              {step.action in stepLines && <LineSlot>{stepLines[step.action]!(state)}</LineSlot>}
+            </Fragment>
+          ))}
         </div>
       </ScreenContent>
     </div>
   );
 }
 
-export function MyApp({ platform }: { platform: Platform }) {
-  const [context] = useState(() => createAppContext(platform));
-  const [home] = useState(() => new _MyHomePageState(context));
+/** The app's root: over the platform given, or (as the screen tests do) over a context and home screen of its own. */
+export type MyAppProps = { platform: Platform } | { context: AppContext; home?: _MyHomePageState };
+
+export function MyApp(props: MyAppProps) {
+  const [context] = useState(() => ('context' in props ? props.context : createAppContext(props.platform)));
+  const [home] = useState(() => ('home' in props && props.home) || new _MyHomePageState(context));
   // An open popup is modal: the screens under it take no focus and no presses.
   const popupOpen = useList(context.popups.list).length > 0;
   const app = useRef<HTMLIonAppElement>(null);
@@ -193,7 +201,7 @@ export function MyApp({ platform }: { platform: Platform }) {
         <ScreenStackView
           stack={context.screens}
           root={<MyHomePage title="Corvane V2 companion" state={home} />}
-          onRootBack={platform.exitApp}
+          onRootBack={context.platform.exitApp}
         />
       </div>
       <PopupLayer host={context.popups} />
@@ -202,20 +210,8 @@ export function MyApp({ platform }: { platform: Platform }) {
   );
 }
 
-/** Toolkit setup shared by the app and its screen tests. */
-export function setupToolkit(): void {
-  setUpToolkit({
-    mode: 'md',
-    hardwareBackButton: true,
-    animated: !import.meta.env.VITE_NO_ANIMATIONS,
-    // As in the phone's app, where the system lays the page out above the keyboard. In a phone's browser
-    // the toolkit would pad each screen for a keyboard it imagines, squeezing the form into the top.
-    inputShims: false,
-  });
-}
-
 export function main(platform: Platform): void {
-  setupToolkit();
+  setUpToolkit();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(

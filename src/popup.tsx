@@ -3,7 +3,8 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { onBackAction } from './ui/backaction';
 import { focusedElement } from './ui/focus';
-import { ListStore, useList } from './ui/liststore';
+import { useList } from './ui/liststore';
+import type { OpenPopup, PopupHost } from './ui/popuphost';
 import { ScrollText } from './ui/scrolltext';
 import './popup.css';
 
@@ -18,39 +19,6 @@ export const texts = {
   noApp: 'assets/strings/noapp.txt',
   installWatchFaces: 'assets/strings/installwatchfaces.txt',
 } as const;
-
-interface OpenPopup {
-  id: number;
-  text: string;
-  close(): void;
-}
-
-export class PopupHost {
-  readonly list = new ListStore<OpenPopup>();
-  private nextId = 1;
-
-  open(text: string): Promise<void> {
-    return new Promise((resolve) => {
-      const popup: OpenPopup = {
-        id: this.nextId++,
-        text,
-        close: () => {
-          if (!this.list.current.includes(popup)) return;
-          this.list.remove(popup);
-          resolve();
-        },
-      };
-      this.list.add(popup);
-    });
-  }
-
-  /** The system back action closes the popup on top. */
-  back(): boolean {
-    const top = this.list.current.at(-1);
-    top?.close();
-    return top !== undefined;
-  }
-}
 
 export interface PopupContext {
   popups: PopupHost;
@@ -98,7 +66,7 @@ function TextPopup({ popup, top }: { popup: OpenPopup; top: boolean }) {
   useLayoutEffect(() => {
     const previous = focusedElement();
     dialog.current?.focus();
-    return () => previous?.focus();
+    return () => previous?.focus({ preventScroll: true });
   }, []);
   return (
     <div ref={dialog} className="text-popup" role="dialog" aria-modal="true" aria-label={popupName(popup.text)} tabIndex={-1} inert={!top}>

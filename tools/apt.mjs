@@ -2,7 +2,7 @@
 // Two checks started at once may both install: apt-get fails at once on a lock another apt or dpkg holds,
 // so each command first waits for its locks, a bounded time, and says so once.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 /** Seconds to wait for another apt or dpkg: long enough for one to install a browser. */
@@ -36,10 +36,11 @@ function aptDirs(options) {
 }
 
 /**
- * Who holds a record lock on the file, as apt and dpkg take them (fcntl, in /proc/locks as POSIX or
- * OFDLCK); flock(2) locks do not stop apt and are not counted. Undefined when none is held.
+ * The record lock held on the file, as apt and dpkg take them (fcntl, in /proc/locks as POSIX or, for an
+ * open file description's lock, OFDLCK); flock(2) locks do not stop apt and are not counted. Undefined
+ * when none is held.
  */
-function holder(path) {
+function heldOn(path) {
   let file;
   try {
     file = statSync(path, { bigint: true });
@@ -56,25 +57,66 @@ function holder(path) {
     return undefined;
   }
   for (const line of table.split('\n')) {
-    // "1: POSIX  ADVISORY  WRITE 1234 fe:00:402117 0 EOF"; a waiter's line has "->" and holds nothing.
-    const found = /^\d+:\s+(POSIX|OFDLCK)\s+\S+\s+\S+\s+(-?\d+)\s+([0-9a-f]+):([0-9a-f]+):(\d+)\s/.exec(line);
-    if (!found || BigInt(`0x${found[3]}`) !== major || BigInt(`0x${found[4]}`) !== minor || BigInt(found[5]) !== file.ino) continue;
-    const pid = Number(found[2]);
-    let name = '';
-    try {
-      name = `, ${readFileSync(`/proc/${pid}/comm`, 'utf8').trim()}`;
-    } catch {
-      // Gone already, or in another PID namespace: the number is all there is.
-    }
-    return pid > 0 ? `process ${pid}${name}` : 'another process';
+    const found = lockLine(line);
+    if (!found || found.major !== major || found.minor !== minor || found.inode !== file.ino) continue;
+    return { path, ...found };
   }
   return undefined;
 }
 
+/** "1: POSIX  ADVISORY  WRITE 1234 fe:00:402117 0 EOF" read; a waiter's line has "->" and holds nothing. */
+function lockLine(line) {
+  const found = /^\d+:\s+(POSIX|OFDLCK)\s+\S+\s+\S+\s+(-?\d+)\s+([0-9a-f]+):([0-9a-f]+):(\d+)\s/.exec(line);
+  if (!found) return undefined;
+  return { kind: found[1], pid: Number(found[2]), major: BigInt(`0x${found[3]}`), minor: BigInt(`0x${found[4]}`), inode: BigInt(found[5]) };
+}
+
+const processName = (pid) => {
+  try {
+    return `process ${pid}, ${readFileSync(`/proc/${pid}/comm`, 'utf8').trim()}`;
+  } catch {
+    // Gone already, or in another PID namespace: the number is all there is.
+    return `process ${pid}`;
+  }
+};
+
+/**
+ * Who holds the lock. The kernel lists an open file description's lock without a process (-1), so that
+ * one is found among the processes' open files, whose fdinfo lists the locks taken through them.
+ */
+function holderOf(held) {
+  if (held.pid > 0) return processName(held.pid);
+  const same = (line) => {
+    const found = lockLine(line.replace(/^lock:\s*/, ''));
+    return found && found.kind === held.kind && found.major === held.major && found.minor === held.minor && found.inode === held.inode;
+  };
+  for (const pid of safeList('/proc').filter((name) => /^\d+$/.test(name))) {
+    for (const fd of safeList(`/proc/${pid}/fdinfo`)) {
+      let info;
+      try {
+        info = readFileSync(`/proc/${pid}/fdinfo/${fd}`, 'utf8');
+      } catch {
+        continue;
+      }
+      if (info.split('\n').some((line) => line.startsWith('lock:') && same(line))) return processName(Number(pid));
+    }
+  }
+  return 'another process';
+}
+
+function safeList(dir) {
+  try {
+    return readdirSync(dir);
+  } catch {
+    // Gone, or not ours to read.
+    return [];
+  }
+}
+
 function heldLock(locks) {
   for (const path of locks) {
-    const by = holder(path);
-    if (by) return { path, by };
+    const held = heldOn(path);
+    if (held) return held;
   }
   return undefined;
 }
@@ -89,11 +131,11 @@ function runApt(args, locks, options, lockWait) {
     const held = heldLock(locks);
     if (held) {
       waitingSince ??= Date.now();
-      if (!said) console.log(`Waiting up to ${lockWait} s for ${held.path}, which another apt or dpkg holds (${held.by}).`);
+      if (!said) console.log(`Waiting up to ${lockWait} s for ${held.path}, which another apt or dpkg holds (${holderOf(held)}).`);
       said = true;
       if (Date.now() - waitingSince >= lockWait * 1000) {
         throw new Error(
-          `${held.path} is still held by another apt or dpkg (${held.by}) after ${lockWait} s: let it finish, then run this again.`,
+          `${held.path} is still held by another apt or dpkg (${holderOf(held)}) after ${lockWait} s: let it finish, then run this again.`,
         );
       }
       pause(200);

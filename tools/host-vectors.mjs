@@ -1,28 +1,18 @@
 // Writes the host layer's test cases (see host-vectors.ts) to the file given, for the Java tests here
-// and in the Gradle build. The TypeScript is bundled on the fly with esbuild, a development dependency
-// of its own.
-import { build } from 'esbuild';
+// and in the Gradle build. Vite's module runner loads the TypeScript as it is.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { runnerImport } from 'vite';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export async function writeHostVectors(out) {
-  const { outputFiles } = await build({
-    entryPoints: [resolve(root, 'tools/host-vectors.ts')],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    platform: 'node',
-    // The settings read the build's environment; the values the host layer shares are constants.
-    define: { 'import.meta.env': '{}' },
-    logLevel: 'error',
-  });
-  const source = outputFiles[0].text;
-  const { hostVectors } = await import(`data:text/javascript;base64,${Buffer.from(source).toString('base64')}`);
+  // Without the project's configuration: its plugins serve the app's pages, not these cases. Files in
+  // .env are not read either: the values the host layer shares are constants.
+  const { module } = await runnerImport(resolve(root, 'tools/host-vectors.ts'), { configFile: false, envDir: false, logLevel: 'error', root });
   mkdirSync(dirname(out), { recursive: true });
-  writeFileSync(out, hostVectors(), 'utf8');
+  writeFileSync(out, module.hostVectors(), 'utf8');
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

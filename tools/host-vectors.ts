@@ -10,6 +10,7 @@ import {
   splitPlainForm,
   unscramble,
 } from '../src/core/credrecord';
+import { headerRefusal, logonHeaders } from '../src/core/logonrequest';
 import { analogFaceAppId, digitalFaceAppId, storeWebHost } from '../src/core/settings';
 import { hostWaitLimitMillis } from '../src/simulator/hostlimits';
 import { storeAddress } from '../src/core/storeaddress';
@@ -79,6 +80,29 @@ function readBack(stored: string): string[] {
   return ['ok', hex(email), hex(password), hex(JSON.stringify({ email, password }))];
 }
 
+type Pairs = [string, string][];
+
+/**
+ * Header lists around the logon's own, each with what the policy says of it: the logon's headers, each
+ * left out, each with another value, in capitals or twice, and headers the logon never sends.
+ */
+function policyCases(): [Pairs, number][] {
+  const bodyBytes = 52;
+  const logon: Pairs = Object.entries(logonHeaders('api.example.com', bodyBytes));
+  const cases: [Pairs, number][] = [[logon, bodyBytes], [[], 0]];
+  logon.forEach(([name, value], at) => {
+    const other = (pair: [string, string]): Pairs => logon.map((kept, i) => (i === at ? pair : kept));
+    cases.push([logon.filter((_, i) => i !== at), bodyBytes]);
+    cases.push([other([name, `${value}x`]), bodyBytes]);
+    cases.push([other([name.toUpperCase(), value]), bodyBytes]);
+    cases.push([[...logon, [name, value]], bodyBytes]);
+  });
+  const more: Pairs = [['connection', 'close'], ['connection', 'keep-alive'], ['transfer-encoding', 'chunked'], ['cookie', 'a=b'], ['x-extra', '1']];
+  for (const pair of more) cases.push([[...logon, pair], bodyBytes]);
+  cases.push([logon.map(([name, value]): [string, string] => [name, name === 'connection' ? 'close' : value]), bodyBytes]);
+  return cases;
+}
+
 export function hostVectors(): string {
   const lines: string[][] = [
     ['setting', 'credRecordKey', hex(credRecordKey)],
@@ -97,6 +121,11 @@ export function hostVectors(): string {
   for (const [email, password] of written) {
     const stored = scramble(plainForm(email, password));
     lines.push(['file', keptByPreferencesFile(stored) ? 'kept' : 'refused', hex(stored), ...readBack(stored).slice(1, 3)]);
+  }
+  // What the logon's policy lets the phone's exchange send: "allowed" or "refused", the body's length, pairs.
+  for (const [pairs, bodyBytes] of policyCases()) {
+    const verdict = headerRefusal(pairs, bodyBytes) === undefined ? 'allowed' : 'refused';
+    lines.push(['policy', verdict, String(bodyBytes), ...pairs.flatMap(([name, value]) => [hex(name), hex(value)])]);
   }
   for (const appId of [analogFaceAppId, digitalFaceAppId]) lines.push(['address', 'face', hex(storeAddress(appId)), hex(appId)]);
   for (const appId of ['com.example face', 'com.example/../x', 'com.example&id=com.other', 'ähm.face', 'face', '']) {

@@ -4,17 +4,13 @@
 // is in the body).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Connect, Plugin } from 'vite';
-import { nodeHttps } from '../src/platform/https-node.ts';
-import { logonHeaders, logonPath } from '../src/core/logonrequest.ts';
+import { nodeHttps } from './https-node.ts';
+import { headerRefusal, logonPath } from '../src/core/logonrequest.ts';
+import { defaultApiHost } from '../src/core/settings.ts';
 import type { HttpsClient, HttpsReply, HttpsRequest } from '../src/platform/types';
 import { relayPath, type RelayedReply, type RelayedRequest } from '../src/simulator/https-relay.ts';
 
-/** The app's own default when VITE_API_HOST is not set (src/core/settings.ts). */
-export const defaultApiHost = 'api.libreview.io';
-
 const maxRequestBytes = 64 * 1024;
-/** The headers the app's logon sends; the relay takes no other. */
-const allowedHeaders = new Set(Object.keys(logonHeaders('', 0)));
 
 /** A little above the app's own 30 s, so that the app's limit is the one a user meets. */
 const defaultLimitMs = 35_000;
@@ -143,15 +139,9 @@ function checkedRequest(relayed: RelayedRequest, apiHost: string): HttpsRequest 
   const body = Buffer.from(relayed.body ?? '', 'base64');
   const headers = { ...relayed.headers };
   const refuse = (why: string) => new RelayRefusal(400, `The relay does not forward ${why}.`);
-  for (const name of Object.keys(headers)) if (!allowedHeaders.has(name)) throw refuse(`the header "${name}"`);
+  const refused = headerRefusal(Object.entries(headers), body.length);
+  if (refused !== undefined) throw refuse(refused);
   if (headers.host?.toLowerCase() !== allowed.host) throw refuse(`a host header other than ${allowed.host}`);
-  // The page's framing must agree with the body; the connection's is the relay's own.
-  if (headers.connection !== undefined && !/^keep-alive$/i.test(headers.connection)) {
-    throw refuse(`a connection header of "${headers.connection}"`);
-  }
-  if (headers['content-length'] !== undefined && headers['content-length'] !== String(body.length)) {
-    throw refuse(`a content-length of "${headers['content-length']}" with a body of ${body.length} bytes`);
-  }
   headers['content-length'] = String(body.length);
   return { method: 'POST', url: url.href, headers, body: new Uint8Array(body) };
 }

@@ -2,10 +2,11 @@
 // does not hold what package-lock.json says, and otherwise go straight on. Plain Node.js without
 // packages, since it runs before there are any.
 //   node tools/install.mjs           install if needed
-//   node tools/install.mjs --record  the postinstall's last step: notes that an install has finished
+//   node tools/install.mjs --record  the postinstall: notes that an install has finished
 // The note (node_modules/.install-record.json) holds the hashes of what the install was made from. npm ci
 // empties node_modules first and the note is written only once its postinstall has run, so an install
-// that failed or was stopped leaves none, and the next run installs again.
+// that failed or was stopped leaves none, and the next run installs again. What was installed is read
+// from npm's own record beside it.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,8 +19,7 @@ const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const npmCiArgs = ['ci', '--no-audit', '--no-fund', '--prefer-offline'];
 
 const recordFile = (root) => join(root, 'node_modules', '.install-record.json');
-// The postinstall installs the Capacitor CLI and its Node.js from these: a change to them installs again.
-const lockFiles = ['package-lock.json', 'tools/capacitor-cli/package-lock.json', 'tools/capacitor-cli/node/package-lock.json'];
+const lockFiles = ['package-lock.json'];
 // What in package.json changes an install without changing the lock file.
 const installFields = ['dependencies', 'devDependencies', 'optionalDependencies', 'peerDependencies', 'overrides', 'allowScripts'];
 const installScripts = ['preinstall', 'install', 'postinstall', 'preprepare', 'prepare', 'postprepare'];
@@ -42,34 +42,48 @@ function sources(root) {
   return found;
 }
 
-let libcFamily;
-/** glibc or musl, found as npm finds it; undefined off Linux. */
-function libc() {
-  if (process.platform !== 'linux') return undefined;
-  if (libcFamily === undefined) {
-    try {
-      const ldd = readFileSync('/usr/bin/ldd', 'utf8');
-      libcFamily = ldd.includes('musl') ? 'musl' : ldd.includes('GNU C Library') ? 'glibc' : null;
-    } catch {
-      libcFamily = process.report.getReport().header.glibcVersionRuntime ? 'glibc' : null;
-    }
+const readJson = (path) => JSON.parse(readFileSync(path, 'utf8'));
+
+/**
+ * Why node_modules under `root` does not hold what its package-lock.json says, or undefined when it does.
+ * npm's own record of what it installed (node_modules/.package-lock.json, written once every package is
+ * in place) says which of the lock's packages it took on this platform: an optional one it left out is
+ * not missing. Each recorded package must still be there, in its version.
+ */
+export function installedAsLocked(root) {
+  let installed;
+  try {
+    installed = readJson(join(root, 'node_modules', '.package-lock.json')).packages;
+  } catch {
+    // None, or cut short.
   }
-  return libcFamily ?? undefined;
+  if (!installed || typeof installed !== 'object') return "node_modules holds no record of npm's install";
+  const lock = readJson(join(root, 'package-lock.json'));
+  for (const [path, entry] of Object.entries(lock.packages ?? {})) {
+    if (path === '') continue;
+    const got = installed[path];
+    if (!got) {
+      if (entry.optional) continue;
+      return `${path} is missing`;
+    }
+    if (got.version !== entry.version) return `${path} was installed as ${got.version}, where package-lock.json has ${entry.version}`;
+    if (got.integrity !== entry.integrity || got.resolved !== entry.resolved || Boolean(got.link) !== Boolean(entry.link)) {
+      return `${path} was installed from another source than package-lock.json names`;
+    }
+    if (entry.link) {
+      if (!existsSync(join(root, path))) return `${path} is missing`;
+      continue;
+    }
+    let version;
+    try {
+      version = readJson(join(root, path, 'package.json')).version;
+    } catch {
+      return `${path} is missing`;
+    }
+    if (version !== entry.version) return `${path} is ${version}, where package-lock.json has ${entry.version}`;
+  }
+  return undefined;
 }
-
-/** npm's rule for a package's os, cpu and libc lists: none of the negated values, one of the others if any. */
-function listAllows(list, value) {
-  if (!list) return true;
-  const entries = Array.isArray(list) ? list : [list];
-  if (entries.length === 1 && entries[0] === 'any') return true;
-  if (entries.some((entry) => entry === `!${value}`)) return false;
-  const wanted = entries.filter((entry) => !entry.startsWith('!'));
-  return wanted.length === 0 || (value !== undefined && wanted.includes(value));
-}
-
-/** Whether npm installs this optional package here: the others are for other platforms. */
-const forThisPlatform = (entry) =>
-  listAllows(entry.os, process.platform) && listAllows(entry.cpu, process.arch) && (!entry.libc || listAllows(entry.libc, libc()));
 
 /**
  * Why the project must be installed, or undefined when node_modules holds what package-lock.json says,
@@ -86,28 +100,27 @@ export function installNeeded(root = projectRoot) {
   if (!record || typeof record !== 'object') return 'node_modules holds no record of a finished install';
   const now = sources(root);
   for (const file of new Set([...Object.keys(now), ...Object.keys(record)])) {
-    if (record[file] !== now[file]) {
-      return file === 'package.json'
-        ? "package.json's dependencies or install settings have changed since the last install"
-        : `${file} has changed since the last install`;
-    }
+    if (record[file] === now[file]) continue;
+    if (file === 'package.json') return "package.json's dependencies or install settings have changed since the last install";
+    return now[file] === undefined ? `${file} is gone since the last install` : `${file} has changed since the last install`;
   }
-  const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8'));
-  for (const [path, entry] of Object.entries(lock.packages ?? {})) {
-    if (path === '' || (entry.optional && !forThisPlatform(entry))) continue;
-    if (entry.link) {
-      if (!existsSync(join(root, path))) return `${path} is missing`;
-      continue;
-    }
-    let version;
-    try {
-      version = JSON.parse(readFileSync(join(root, path, 'package.json'), 'utf8')).version;
-    } catch {
-      return `${path} is missing`;
-    }
-    if (version !== entry.version) return `${path} is ${version}, where package-lock.json has ${entry.version}`;
-  }
-  return undefined;
+  return installedAsLocked(root);
+}
+
+/**
+ * Installs a folder of its own (the Capacitor CLI, the bench's reference app) from its lock, without
+ * install scripts, where its packages are not all there as the lock says: the first run that needs them
+ * does so, and later ones need no network. What it says goes to stderr, beside the output of the run.
+ */
+export function ensureInstalled(dir, what, env = process.env) {
+  const reason = installedAsLocked(dir);
+  if (!reason) return;
+  const why = existsSync(join(dir, 'node_modules')) ? ` (${reason})` : '';
+  console.error(`Installing ${what} from the npm registry${why}, once: later runs need no network.`);
+  const args = ['ci', '--ignore-scripts', '--prefer-offline', '--no-audit', '--no-fund', '--prefix', dir];
+  const { status, signal, error } = spawnSync('npm', args, { stdio: ['ignore', process.stderr, process.stderr], env });
+  if (error) throw error;
+  if (status !== 0) throw new Error(`The install of ${what} failed (${signal ?? `exit ${status}`}).`);
 }
 
 /** Notes that an install of the files as they are now has finished. */

@@ -1,5 +1,5 @@
 // A local stand-in for the LibreView API's logon, for tests and for the browser run: HTTPS on loopback
-// with a certificate made at start, answering POST /auth/login for a few sample accounts.
+// with a certificate made at start, answering POST on the logon's path for a few sample accounts.
 // Run it alone with: node tools/libreview-standin.mjs [--port=N] [--delay-ms=N]
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import selfsigned from 'selfsigned';
+import logonPolicy from '../src/core/logonpolicy.json' with { type: 'json' };
 
 export const samplePassword = 'Corvane-test1';
 
@@ -95,7 +96,7 @@ export function makeCertificate() {
 }
 
 async function answer(req, res, { delayMs, timers }) {
-  if (req.url?.split('?')[0] !== '/auth/login') return send(req, res, 404, { message: 'Not found' });
+  if (req.url?.split('?')[0] !== logonPolicy.path) return send(req, res, 404, { message: 'Not found' });
   if (req.method !== 'POST') return send(req, res, 405, { message: 'Method not allowed' });
   const logon = await readLogon(req);
   if (!logon) return send(req, res, 400, { message: 'Bad request' });
@@ -141,7 +142,7 @@ async function runAlone() {
   const option = (name) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1];
   const port = Number(option('port') ?? 0);
   const standin = await startStandin({ port, delayMs: Number(option('delay-ms') ?? 40_000) });
-  console.log(`LibreView stand-in: https://${standin.host}/auth/login`);
+  console.log(`LibreView stand-in: https://${standin.host}${logonPolicy.path}`);
   console.log(`Trust its certificate with NODE_EXTRA_CA_CERTS=${standin.caPath}`);
   const stop = () => void standin.close().then(() => process.exit(0));
   process.once('SIGINT', stop);

@@ -1,13 +1,12 @@
 // The phone build as a phone loads it: `vite build` into OUT_DIR (not dist/, which the Android project
-// copies: this build carries the tests' settings), then its files served as they are, from a
-// plain static server (the WebView serves the packaged files itself, so no header of ours is added: the
-// page's Content-Security-Policy is the one the build put in its meta element). PORT is taken at once and
-// answers 503 until the build is there, so that nothing else can take the port meanwhile.
+// copies: this build carries the tests' settings), then its files served as they are (tools/built-files.mjs:
+// the WebView serves the packaged files itself, so no header of ours is added: the page's
+// Content-Security-Policy is the one the build put in its meta element). PORT is taken at once and answers
+// 503 until the build is there, so that nothing else can take the port meanwhile.
 import { spawn } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
-import { dirname, extname, join, resolve, sep } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { serveBuilt } from './built-files.mjs';
 
 const port = Number(process.env.PORT);
 if (!Number.isInteger(port) || port <= 0) {
@@ -19,61 +18,38 @@ if (!process.env.OUT_DIR) {
   process.exit(2);
 }
 const root = resolve(process.env.OUT_DIR);
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.txt': 'text/plain; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-};
 let built = false;
 let build;
 
-const server = createServer(async (request, response) => {
-  if (!built) return void response.writeHead(503).end();
-  let path;
-  try {
-    path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-  } catch {
-    return void response.writeHead(400).end();
-  }
-  const file = resolve(root, `.${path.endsWith('/') ? `${path}index.html` : path}`);
-  // Nothing outside the build's folder.
-  if (file !== root && !file.startsWith(root + sep)) return void response.writeHead(404).end();
-  try {
-    const body = await readFile(file);
-    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
-  } catch {
-    response.writeHead(404).end();
-  }
-});
-
-server.on('error', (error) => {
+let server;
+try {
+  server = await serveBuilt(root, {
+    port,
+    before: (_request, response, next) => (built ? next() : void response.writeHead(503).end()),
+  });
+} catch (error) {
   console.error(error.code === 'EADDRINUSE' ? `Port ${port} is in use.` : error.message);
   process.exit(1);
-});
-server.listen(port, '127.0.0.1', () => {
-  const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
-  // Built as the phone gets it: the toolkit's animations on, whatever the shell says.
-  const env = { ...process.env };
-  delete env.VITE_NO_ANIMATIONS;
-  // Built beside the listening server, which answers 503 meanwhile.
-  build = spawn(process.execPath, [vite, 'build', '--outDir', root, '--emptyOutDir'], { stdio: 'inherit', env });
-  build.once('exit', (code, signal) => {
-    if (code !== 0) {
-      console.error(`The phone build failed (${signal ?? `exit ${code}`}).`);
-      process.exit(code || 1);
-    }
-    built = true;
-    console.log(`Phone build: http://127.0.0.1:${port}/`);
-  });
+}
+
+const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
+// Built as the phone gets it: the toolkit's animations on, whatever the shell says.
+const env = { ...process.env };
+delete env.VITE_NO_ANIMATIONS;
+// Built beside the listening server, which answers 503 meanwhile.
+build = spawn(process.execPath, [vite, 'build', '--outDir', root, '--emptyOutDir'], { stdio: 'inherit', env });
+build.once('exit', (code, signal) => {
+  if (code !== 0) {
+    console.error(`The phone build failed (${signal ?? `exit ${code}`}).`);
+    process.exit(code || 1);
+  }
+  built = true;
+  console.log(`Phone build: ${server.url}`);
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     build?.kill();
-    server.close(() => process.exit(0));
+    server.close().then(() => process.exit(0));
   });
 }

@@ -8,8 +8,16 @@ import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
+import { parseArgs } from 'node:util';
 import { startStandin } from './libreview-standin.mjs';
 
+let built;
+try {
+  ({ values: { built } } = parseArgs({ options: { built: { type: 'boolean', default: false } } }));
+} catch (error) {
+  console.error(`${error.message}\nUsage: node tools/start.mjs [--built]`);
+  process.exit(2);
+}
 const port = process.env.PORT || '5173';
 const env = { ...process.env };
 let standin;
@@ -92,7 +100,7 @@ if (!env.VITE_API_HOST) {
 
 const serve = ['--host', '127.0.0.1', '--port', port, '--strictPort'];
 let args = serve;
-if (process.argv.includes('--built')) {
+if (built) {
   // One folder per port: runs side by side in one checkout must not rebuild each other's served files.
   const outDir = join('dist-browser', port);
   const build = runVite(['build', '--mode', 'browser', '--outDir', outDir, '--emptyOutDir']);

@@ -1,3 +1,3 @@
 // The logon and the Node HTTPS client, bundled for Node as the app builds them.
 export { _libreServerLogon } from '../../src/logonform';
-export { createNodeHttps } from '../../src/platform/https-node';
+export { createNodeHttps } from '../../tools/https-node';

@@ -1,9 +1,10 @@
 // The long-text page: the app's popup and a plain scrolling element, each opened with the same long
 // text, under the app's own styles. The driver calls window.benchLongText.
-import { IonApp } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { setupToolkit } from '../../src/main';
-import { PopupHost, PopupLayer, popUp } from '../../src/popup';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { PopupLayer, popUp } from '../../src/popup';
+import { PopupHost } from '../../src/ui/popuphost';
+import { setUpToolkit } from '../../src/ui/toolkit';
 import { makeLongText } from './text';
 import './plain.css';
 
@@ -56,11 +57,13 @@ window.benchLongText = {
   },
 };
 
-setupToolkit();
+setUpToolkit();
+defineApp();
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element.');
 createRoot(root).render(
-  <IonApp>
+  // The app's own root element.
+  <ion-app>
     <PopupLayer host={popups} />
-  </IonApp>,
+  </ion-app>,
 );

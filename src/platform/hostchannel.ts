@@ -2,17 +2,10 @@
 // in the browser run the simulated host layer hands itself in as the plugin's web implementation.
 import { registerPlugin } from '@capacitor/core';
 import { hostChannelName } from '../core/settings';
-import type { HostAnswer } from './hostanswer';
+import type { HostChannelPlugin } from './hostmethods';
 
 export { answerText, type HostAnswer } from './hostanswer';
-
-export interface HostChannelPlugin {
-  findWatch(): Promise<HostAnswer>;
-  sendCredentials(): Promise<HostAnswer>;
-  installWatchFace(options: { url: string }): Promise<HostAnswer>;
-}
-
-export type HostMethod = keyof HostChannelPlugin;
+export type { HostChannelPlugin, HostMethod } from './hostmethods';
 
 let webImplementation: HostChannelPlugin | undefined;
 

@@ -3,12 +3,13 @@
 // gzip and keeping to the reply limit happen here, so that the rest of the app reads a reply on the phone
 // as it does in the browser run.
 import { registerPlugin } from '@capacitor/core';
+import { nativeHttpsPluginName } from '../core/settings';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { gunzipWithin } from './gunzip';
 import { isGzip, maxReplyBytes, replyTooLarge } from './replylimit';
 import type { HttpsClient, HttpsReply } from './types';
 
-export const nativeHttpsPluginName = 'CorvaneHttps';
+export { nativeHttpsPluginName };
 
 /** What the plugin's "exchange" takes. Headers go as pairs: the bridge would not keep an object's order. */
 export interface NativeExchangeOptions {

@@ -1,6 +1,6 @@
 // What the app needs of the platform, one small interface per facility. The phone build and the
 // browser run each supply an implementation of every member.
-import type { HostChannelPlugin } from './hostchannel';
+import type { HostChannelPlugin } from './hostmethods';
 import type { TextLoader } from './texts';
 
 /** The one kind of the current network connection. */

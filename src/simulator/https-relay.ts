@@ -21,18 +21,23 @@ export interface RelayedReply {
   body: string;
 }
 
-export const relayHttps: HttpsClient = async (request) => {
-  const relayed: RelayedRequest = { method: request.method, url: request.url, headers: request.headers };
-  if (request.body) relayed.body = bytesToBase64(request.body);
-  const response = await fetch(relayPath, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(relayed),
-  });
-  // Any other answer is the dev server's own account of why the exchange did not complete.
-  if (response.status !== 200) {
-    throw new Error((await response.text()) || `The dev server answered ${response.status}.`);
-  }
-  const reply = (await response.json()) as RelayedReply;
-  return { status: reply.status, headers: reply.headers, body: base64ToBytes(reply.body) };
-};
+/** A client of the relay at `address`; the page's own is `relayHttps`. `headers` go with each post. */
+export function relayClient(address: string, headers: Record<string, string> = {}): HttpsClient {
+  return async (request) => {
+    const relayed: RelayedRequest = { method: request.method, url: request.url, headers: request.headers };
+    if (request.body) relayed.body = bytesToBase64(request.body);
+    const response = await fetch(address, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify(relayed),
+    });
+    // Any other answer is the dev server's own account of why the exchange did not complete.
+    if (response.status !== 200) {
+      throw new Error((await response.text()) || `The dev server answered ${response.status}.`);
+    }
+    const reply = (await response.json()) as RelayedReply;
+    return { status: reply.status, headers: reply.headers, body: base64ToBytes(reply.body) };
+  };
+}
+
+export const relayHttps: HttpsClient = relayClient(relayPath);

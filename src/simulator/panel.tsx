@@ -1,8 +1,9 @@
 // The device panel of the browser run: the simulated phone's and watch's controls and what crossed the host
 // channel. It lives in a DOM root of its own beside the app's, and looks nothing like the app on purpose.
-import { useEffect, useId, useState, useSyncExternalStore, type ChangeEvent } from 'react';
+import { useEffect, useId, useState, type ChangeEvent } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { ConnectionKind } from '../platform/types';
+import { useStore } from '../ui/usestore';
 import { browserStorage, loadSavedChoices, saveChoices } from './presets';
 import {
   otherWatchName,
@@ -116,7 +117,7 @@ function useFlash(notes: readonly string[]): string | undefined {
 }
 
 export function DevicePanel({ phone, storage = browserStorage() }: { phone: SimulatedPhone; storage?: Storage }) {
-  const state = useSyncExternalStore(phone.subscribe, phone.snapshot);
+  const state = useStore(phone);
   const [folded, setFolded] = useState(
     () => loadSavedChoices(storage).folded ?? window.innerWidth < narrowWidth,
   );

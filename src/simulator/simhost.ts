@@ -4,7 +4,9 @@
 // The table of cases in test/fixtures/host-cases.json holds both to the same answers and sentences.
 import { CapacitorException, WebPlugin } from '@capacitor/core';
 import { credRecordKey, splitPlainForm, unscramble } from '../core/credrecord';
-import { setWebImplementation, type HostAnswer, type HostChannelPlugin, type HostMethod } from '../platform/hostchannel';
+import type { HostAnswer } from '../platform/hostanswer';
+import { setWebImplementation } from '../platform/hostchannel';
+import type { HostChannelPlugin, HostMethod } from '../platform/hostmethods';
 import { hostChannelName } from '../core/settings';
 import { storeAppId } from '../core/storeaddress';
 import { DataLayerError, SimulatedDataLayer, credentialsStored, type WatchNode } from './datalayer';

@@ -1,8 +1,9 @@
 // The simulated phone's state in the browser run: the watches, Play services, the data layer, how the
 // host layer behaves, the connection, and a record of what crossed the host channel and the data layer.
 // One instance per page, shared by the host layer, the connectivity query and the device panel.
-import type { HostMethod } from '../platform/hostchannel';
+import type { HostMethod } from '../platform/hostmethods';
 import type { ConnectionKind } from '../platform/types';
+import { Store } from '../ui/store';
 import { apiNotConnected, serviceVersionUpdateRequired, type Situation, type SimulatedWatch } from './situation';
 
 /**
@@ -129,13 +130,12 @@ const keptEntries = 200;
 
 const keepLast = <T>(list: readonly T[], item: T): readonly T[] => [...list, item].slice(-keptEntries);
 
-export class SimulatedPhone {
-  private current: SimulatorState;
+/** The store's value is a new object after every change, for React's external store hook. */
+export class SimulatedPhone extends Store<SimulatorState> {
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
 
   constructor(choices: Choices = defaultChoices) {
-    this.current = {
+    super({
       ...choices,
       findWatchOverride: undefined,
       situationOverride: undefined,
@@ -143,7 +143,7 @@ export class SimulatedPhone {
       dataLayerCalls: [],
       received: [],
       notes: [],
-    };
+    });
   }
 
   get state(): SimulatorState {
@@ -204,17 +204,12 @@ export class SimulatedPhone {
     this.update({ calls: [], dataLayerCalls: [], received: [] });
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** A new object after every change, for React's external store hook. */
-  readonly snapshot = (): SimulatorState => this.current;
+  private get current(): SimulatorState {
+    return this.snapshot();
+  }
 
   private update(change: Partial<SimulatorState>): void {
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.publish({ ...this.current, ...change });
   }
 }
 

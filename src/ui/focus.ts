@@ -7,10 +7,13 @@ export function focusedElement(): HTMLElement | null {
   return active instanceof HTMLElement ? active : null;
 }
 
-/** Focuses `element` if it can take focus now; true when it did. */
+/**
+ * Focuses `element` if it can take focus now; true when it did. Focus that comes back to a control finds
+ * it where the person left it, so nothing is scrolled for it.
+ */
 export function focusIfAble(element: HTMLElement | null | undefined): boolean {
   if (!element?.isConnected) return false;
-  element.focus();
+  element.focus({ preventScroll: true });
   return focusedElement() === element;
 }
 
@@ -18,16 +21,15 @@ export function focusIfAble(element: HTMLElement | null | undefined): boolean {
 const TITLE_FRAMES = 30;
 
 /**
- * Focuses the screen's title, its heading, where a screen reader starts to read it. The toolkit draws a
- * new title bar a little later, and until then the heading cannot take focus: it is tried again at each
- * frame, as long as focus has not gone elsewhere meanwhile.
+ * Focuses the screen's title, its heading, where a screen reader starts to read it. A new screen may draw
+ * its title bar a few frames later, and until then there is no heading to focus or it cannot take focus:
+ * it is looked for again at each frame, as long as focus has not gone elsewhere meanwhile.
  */
 export function focusScreenStart(screen: HTMLElement | undefined): void {
-  const heading = screen?.querySelector<HTMLElement>('h1');
   const from = focusedElement();
   let frames = 0;
   const attempt = () => {
-    if (focusIfAble(heading) || ++frames > TITLE_FRAMES || screen?.inert) return;
+    if (focusIfAble(screen?.querySelector<HTMLElement>('h1')) || ++frames > TITLE_FRAMES || screen?.inert) return;
     const now = focusedElement();
     if (now === from || now === document.body || now === null) requestAnimationFrame(attempt);
   };

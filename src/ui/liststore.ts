@@ -1,37 +1,24 @@
 // A small observable list for the app-wide layers (popups, transient messages) that outlive screens.
-import { useSyncExternalStore } from 'react';
+import { Store } from './store';
+import { useStore } from './usestore';
 
-export class ListStore<T> {
-  private items: readonly T[] = [];
-  private readonly listeners = new Set<() => void>();
+export class ListStore<T> extends Store<readonly T[]> {
+  constructor() {
+    super([]);
+  }
 
   add(item: T): void {
-    this.items = [...this.items, item];
-    this.changed();
+    this.publish([...this.current, item]);
   }
 
   remove(item: T): void {
-    if (!this.items.includes(item)) return;
-    this.items = this.items.filter((other) => other !== item);
-    this.changed();
+    if (!this.current.includes(item)) return;
+    this.publish(this.current.filter((other) => other !== item));
   }
 
   get current(): readonly T[] {
-    return this.items;
+    return this.snapshot();
   }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): readonly T[] => this.items;
 }
 
-export function useList<T>(store: ListStore<T>): readonly T[] {
-  return useSyncExternalStore(store.subscribe, store.snapshot);
-}
+export const useList: <T>(store: ListStore<T>) => readonly T[] = useStore;

@@ -1,8 +1,10 @@
 // The screen stack: screens pushed over the home screen and removed again, optionally with a result
 // that the pusher waits for.
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { onBackAction } from './backaction';
 import { focusedElement, focusIfAble, focusScreenStart } from './focus';
+import { Store } from './store';
+import { useStore } from './usestore';
 import './screenstack.css';
 
 /** Closes the screen with a result; true only the first time, and only while it is the open screen. */
@@ -16,50 +18,41 @@ interface Entry {
   finish(result: unknown): void;
 }
 
-export class ScreenStack {
-  private entries: readonly Entry[] = [];
+export class ScreenStack extends Store<readonly Entry[]> {
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+
+  constructor() {
+    super([]);
+  }
 
   /** Shows the screen on top and resolves when it is removed: with its result, or undefined on back. */
   push<R>(render: (close: CloseScreen<R>) => ReactNode): Promise<R | undefined> {
     return new Promise((resolve) => {
       const id = this.nextId++;
       const close: CloseScreen<R> = (result) => this.remove(id, result);
-      this.entries = [...this.entries, { id, node: render(close), opener: focusedElement(), finish: resolve as (r: unknown) => void }];
-      this.changed();
+      this.publish([...this.snapshot(), { id, node: render(close), opener: focusedElement(), finish: resolve as (r: unknown) => void }]);
     });
   }
 
   /** The system back action: removes the top screen without a result. False when only the home screen is left. */
   back(): boolean {
-    const top = this.entries.at(-1);
+    const top = this.snapshot().at(-1);
     return top ? this.remove(top.id, undefined) : false;
   }
 
   get depth(): number {
-    return this.entries.length;
+    return this.snapshot().length;
   }
 
   private remove(id: number, result: unknown): boolean {
-    const top = this.entries.at(-1);
+    const entries = this.snapshot();
+    const top = entries.at(-1);
     if (top?.id !== id) return false;
-    this.entries = this.entries.slice(0, -1);
-    this.changed();
+    this.publish(entries.slice(0, -1));
     top.finish(result);
     return true;
   }
 
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): readonly Entry[] => this.entries;
 }
 
 /** Lower than the toolkit's overlays (100), so an open popup closes before the screen under it. */
@@ -67,7 +60,7 @@ const SCREEN_BACK_PRIORITY = 10;
 
 /** The home screen with the pushed screens over it; only the top one is shown and reachable. */
 export function ScreenStackView({ stack, root, onRootBack }: { stack: ScreenStack; root: ReactNode; onRootBack(): void }) {
-  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  const entries = useStore(stack);
   useEffect(
     () =>
       onBackAction(SCREEN_BACK_PRIORITY, () => {

@@ -1,6 +1,7 @@
 // Transient messages at the bottom of the screen. They belong to the app, so a message outlives the
 // screen that showed it. A message is drawn over the screens and under the popups, as the platform draws
-// one; while it shows, the screens' bodies end above it, so that it hides no control.
+// one. The screen on top makes room for it at the end of its scroll range and lays itself out above it;
+// it keeps that room for as long as it stays on top, so that nothing moves when the message goes.
 import { useEffect, useRef } from 'react';
 import { ListStore, useList } from './liststore';
 import { loadOnce } from './loadonce';
@@ -25,7 +26,11 @@ export class ToastHost {
   private readonly roomListeners = new Set<(px: number) => void>();
 
   show(text: string, durationMs: number): void {
-    this.list.add({ id: this.nextId++, text, durationMs });
+    const toast = { id: this.nextId++, text, durationMs };
+    this.list.add(toast);
+    // The screen makes room in the frame of the press that asked for the message, before the toolkit
+    // has drawn it; its measured size then takes over.
+    this.setRoom(toast, expectedRoom(text));
   }
 
   /** What the shown messages take of the screen's bottom, in px; 0 when none shows. */
@@ -46,18 +51,24 @@ export class ToastHost {
   };
 }
 
-/** Keeps the screens' bodies above the shown messages: `--app-message-room` on `screens`. */
-export function useMessageRoom(host: ToastHost, screens: { readonly current: HTMLElement | null }): void {
-  useEffect(
-    () =>
-      host.onRoom((px) => {
-        const style = screens.current?.style;
-        // Where the platform has a gesture bar, the toolkit lifts the message above it.
-        if (px > 0) style?.setProperty('--app-message-room', `calc(${px}px + var(--ion-safe-area-bottom, 0px))`);
-        else style?.removeProperty('--app-message-room');
-      }),
-    [host, screens],
-  );
+/** The toolkit's md message box: its text's size and line height, its padding and its side margins. */
+const MESSAGE_BOX =
+  'position:fixed;left:8px;right:8px;bottom:0;max-width:700px;margin:0 auto;box-sizing:border-box;' +
+  'padding:14px 16px;font-family:var(--ion-font-family,inherit);font-size:0.875rem;line-height:1.25rem;' +
+  'white-space:normal;visibility:hidden;pointer-events:none;contain:layout style';
+
+/** The room a message of `text` will take, from a hidden copy of its box laid out at once; 0 without a page. */
+function expectedRoom(text: string): number {
+  if (typeof document === 'undefined') return 0;
+  const probe = document.createElement('div');
+  probe.style.cssText = MESSAGE_BOX;
+  probe.textContent = text;
+  probe.setAttribute('aria-hidden', 'true');
+  // Where the toolkit puts its messages: in the app's root, whose width they take.
+  (document.querySelector('ion-app') ?? document.body).append(probe);
+  const height = probe.getBoundingClientRect().height;
+  probe.remove();
+  return height > 0 ? height + MESSAGE_MARGINS_PX : 0;
 }
 
 /**
@@ -77,6 +88,8 @@ function ToastPresenter({ toast, host, covered }: { toast: Toast; host: ToastHos
     const created = (element: HTMLIonToastElement) => {
       overlay.current = element;
       element.inert = coveredNow.current;
+      // A tap on the message would focus it (the toolkit makes it focusable), taking focus from the screen.
+      element.addEventListener('mousedown', (event) => event.preventDefault());
       // Its height as laid out, before the toolkit's entry animation moves it: the screens make room
       // in the frame in which it first shows.
       const wrapper = element.shadowRoot?.querySelector('.toast-wrapper');

@@ -35,6 +35,25 @@ describe('a button whose action waits', () => {
     expect(spinner()).toBeNull();
   });
 
+  it('draws the press\'s own frame without the busy state, though the action is still pending', async () => {
+    const run = deferred<void>();
+    await mount(
+      <ion-app>
+        <ActionButton action={() => run.promise}>3. Locate watch</ActionButton>
+      </ion-app>,
+    );
+    await expect.element(page.getByRole('button', { name: '3. Locate watch', exact: true })).toBeVisible();
+    // Pressed in this task, so the next frame is the press's own; its callbacks run just before it is drawn.
+    native().click();
+    const inPressFrame = await new Promise((resolve) =>
+      requestAnimationFrame(() => resolve([native().getAttribute('aria-busy'), spinner()])),
+    );
+    expect(inPressFrame).toEqual([null, null]);
+    await expect.poll(() => native().getAttribute('aria-busy')).toBe('true');
+    run.resolve();
+    await expect.poll(spinner).toBeNull();
+  });
+
   it('shows nothing of an action that ends within the frame of its press', async () => {
     let ended = 0;
     await mount(

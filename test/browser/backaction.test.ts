@@ -23,6 +23,23 @@ it('turns Escape into one back action, which the toolkit does not also see as Es
   expect(seen.back).toBe(1);
 });
 
+it('makes one back action per press of a held Escape, whose repeats the toolkit does not see either', async () => {
+  stop = startBackAction();
+  const seen = backActions();
+  const repeats: boolean[] = [];
+  const onKey = (event: KeyboardEvent) => repeats.push(event.repeat);
+  window.addEventListener('keydown', onKey, true);
+  try {
+    // Held down for three repeats, let go, then pressed once more.
+    await userEvent.keyboard('{Escape>4/}');
+    await userEvent.keyboard('{Escape}');
+  } finally {
+    window.removeEventListener('keydown', onKey, true);
+  }
+  expect(repeats).toEqual([false, true, true, true, false]);
+  expect(seen).toEqual({ back: 2, escapeAfterUs: 0 });
+});
+
 it('turns the browser back into a back action and stays on the page', async () => {
   const address = location.href;
   stop = startBackAction();

@@ -3,12 +3,10 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { expect } from 'vitest';
 import { page } from 'vitest/browser';
-import { createAppContext, MyHomePage, _MyHomePageState } from '../../src/main';
-import type { HostAnswer, HostChannelPlugin, HostMethod } from '../../src/platform/hostchannel';
+import { labelOf } from '../../src/homesteps';
+import { createAppContext, MyApp, _MyHomePageState } from '../../src/main';
 import type { HttpsReply, Platform } from '../../src/platform/types';
-import { PopupLayer } from '../../src/popup';
-import { ScreenStackView } from '../../src/ui/screenstack';
-import { ToastLayer } from '../../src/ui/toasts';
+import { fakePlatform } from '../fakeplatform';
 
 const roots: Root[] = [];
 
@@ -28,23 +26,7 @@ export async function unmountAll(): Promise<void> {
   document.body.replaceChildren();
 }
 
-export type HostScript = Partial<Record<HostMethod, (args?: unknown) => Promise<HostAnswer>>>;
-
-/** A host layer that answers as the test says and records every call. */
-export function scriptedHost(script: HostScript) {
-  const calls: { method: HostMethod; args?: unknown }[] = [];
-  const answer = (method: HostMethod) => (args?: unknown) => {
-    calls.push({ method, args });
-    const handler = script[method];
-    return handler ? handler(args) : Promise.reject(new Error(`${method} is not implemented`));
-  };
-  const host: HostChannelPlugin = {
-    findWatch: answer('findWatch'),
-    sendCredentials: answer('sendCredentials'),
-    installWatchFace: answer('installWatchFace'),
-  };
-  return { host, calls };
-}
+export { scriptedHost, type HostScript } from '../fakeplatform';
 
 /** The packaged text resources, as the page's server delivers them. */
 export async function packagedText(path: string): Promise<string> {
@@ -53,17 +35,8 @@ export async function packagedText(path: string): Promise<string> {
   return response.text();
 }
 
-export function testPlatform(overrides: Partial<Platform> = {}): Platform {
-  return {
-    host: scriptedHost({}).host,
-    loadText: packagedText,
-    connectivity: async () => 'wifi',
-    https: () => Promise.reject(new Error('no network in this test')),
-    preferences: { readAll: async () => new Map(), set: async () => undefined },
-    exitApp: () => undefined,
-    ...overrides,
-  };
-}
+export const testPlatform = (overrides: Partial<Platform> = {}): Platform =>
+  fakePlatform({ loadText: packagedText, ...overrides });
 
 /**
  * Raises the system back action as the toolkit does for the phone's back button: every listener offers
@@ -105,8 +78,9 @@ export const welcome = (firstName: string, lastName = 'User') =>
   reply({ status: 0, data: { user: { firstName, lastName }, authTicket: {} } });
 
 /**
- * The app's screens and layers as `MyApp` puts them together, with the home screen's state at hand and
- * the steps in `done` taken as done before (other tests cover getting there).
+ * The app as it ships (`MyApp`, in strict mode as `main` renders it), over a context of the test's, with
+ * the home screen's state at hand and the steps in `done` taken as done before (other tests cover getting
+ * there).
  */
 export async function startApp(
   platform: Partial<Platform>,
@@ -118,17 +92,11 @@ export async function startApp(
   Object.assign(home, done);
   const view = await mount(
     <StrictMode>
-      <ion-app>
-        <ScreenStackView
-          stack={context.screens}
-          root={<MyHomePage title="Corvane V2 companion" state={home} />}
-          onRootBack={context.platform.exitApp}
-        />
-        <PopupLayer host={context.popups} />
-        <ToastLayer host={context.toasts} />
-      </ion-app>
+      <MyApp context={context} home={home} />
     </StrictMode>,
   );
-  await expect.element(page.getByRole('button', { name: '1. Show policy', exact: true })).toBeVisible();
+  await expect.element(page.getByRole('button', { name: labelOf('showPolicy'), exact: true })).toBeVisible();
+  // The root's effects (the double-tap guard among them) run once the frame after the first is drawn.
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
   return { context, home, view, exits: () => exits };
 }

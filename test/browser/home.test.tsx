@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { labelOf } from '../../src/homesteps';
 import { page, userEvent } from 'vitest/browser';
-import { createAppContext, MyApp, MyHomePage, _MyHomePageState } from '../../src/main';
+import { MyApp, _MyHomePageState } from '../../src/main';
 import type { Platform } from '../../src/platform/types';
-import { PopupLayer } from '../../src/popup';
 import type { HostAnswer } from '../../src/platform/hostchannel';
 import { steps } from '../steps';
-import { deferred, homeFields, mount, packagedText, pressBack, scriptedHost, testPlatform, welcome, type HostScript } from './harness';
+import { deferred, homeFields, mount, packagedText, pressBack, scriptedHost, startApp, testPlatform, welcome, type HostScript } from './harness';
 
 const STEPS: readonly string[] = steps;
 
@@ -27,21 +27,12 @@ async function start(script: HostScript = {}, platform: Partial<Platform> = {}) 
   return { ...host, view };
 }
 
-/** The home screen as a logon leaves it, so that steps 3 and 4 can be reached. */
+/** The app as a logon leaves it, so that steps 3 and 4 can be reached. */
 async function loggedOn(script: HostScript, platform: Partial<Platform> = {}) {
   const host = scriptedHost(script);
-  const context = createAppContext(testPlatform({ host: host.host, ...platform }));
-  const state = new _MyHomePageState(context);
-  state.loggedOn = true;
-  const view = await mount(
-    <ion-app>
-      <MyHomePage title="t" state={state} />
-      <PopupLayer host={context.popups} />
-    </ion-app>,
-  );
+  const { home: state, view } = await startApp({ host: host.host, ...platform }, { loggedOn: true });
   return { state, view, calls: host.calls };
 }
-
 
 const lines = (view: HTMLElement) => [...view.querySelectorAll('p')].map((p) => p.textContent);
 
@@ -55,7 +46,15 @@ describe('setup home screen', () => {
     const { view } = await start();
     expect(view.querySelector('header h1')?.textContent).toBe('Corvane V2 companion');
     const labels = [...view.querySelectorAll('ion-button')].map((b) => b.textContent);
-    expect(labels).toEqual(STEPS);
+    // Written out, not read from the steps' table: these are the texts a user must read.
+    expect(labels).toEqual([
+      '1. Show policy',
+      '2. Show logon form',
+      '3. Locate watch',
+      '4. Send credentials to watch',
+      '5. Tile and watch faces',
+      "6. Read User's Guide",
+    ]);
     expect(view.querySelectorAll('.home-gap')).toHaveLength(5);
     expect(view.querySelectorAll('p')).toHaveLength(0);
     expect(enabled()).toEqual([STEPS[0], STEPS[4], STEPS[5]]);
@@ -63,15 +62,15 @@ describe('setup home screen', () => {
 
   it('enables step 2 while the policy popup is still open', async () => {
     await start();
-    await button('1. Show policy').click();
+    await button(labelOf('showPolicy')).click();
     await expect.poll(popupText).toBe(await packagedText('assets/strings/policy.txt'));
-    expect(enabled()).toContain('2. Show logon form');
+    expect(enabled()).toContain(labelOf('showLogonForm'));
     await closePopup();
   });
 
   it('shows the user\'s guide and waits for it to close', async () => {
     await start();
-    await button("6. Read User's Guide").click();
+    await button(labelOf('readUsersGuide')).click();
     await expect.poll(popupText).toBe(await packagedText('assets/strings/usersguide.txt'));
     pressBack();
     await expect.poll(popupText).toBeUndefined();
@@ -82,22 +81,22 @@ describe('the enabled steps and the lines, state by state', () => {
   /** The steps as a user takes them, each waiting for its own end, not for what it enables. */
   const take = {
     policy: async () => {
-      await button('1. Show policy').click();
+      await button(labelOf('showPolicy')).click();
       await closePopup();
     },
     logon: async () => {
-      await button('2. Show logon form').click();
+      await button(labelOf('showLogonForm')).click();
       await userEvent.fill(page.getByLabelText('email', { exact: true }), 'zoe@example.com');
       await userEvent.fill(page.getByLabelText('password', { exact: true }), 'Corvane-test1');
       await button('Submit').click();
       await expect.poll(() => document.querySelector('.logon-form')).toBeNull();
     },
     locate: async (calls: unknown[]) => {
-      await button('3. Locate watch').click();
+      await button(labelOf('locateWatch')).click();
       await expect.poll(() => calls.length).toBe(1);
     },
     send: async () => {
-      await button('4. Send credentials to watch').click();
+      await button(labelOf('sendCredentials')).click();
       await closePopup();
     },
   };
@@ -136,11 +135,11 @@ describe('step 3, locate watch', () => {
     ['an empty name', '', ''],
   ])('takes %s as the located watch', async (_case, reply, name) => {
     const { state, view } = await loggedOn({ findWatch: answer(reply) });
-    await button('3. Locate watch').click();
+    await button(labelOf('locateWatch')).click();
     await expect.poll(() => state.watchLocated).toBe(true);
     expect(state.watchName).toBe(name);
     expect(lines(view)).toEqual(name ? [`Paired watch name: ${name}`] : []);
-    expect(enabled()).toContain('4. Send credentials to watch');
+    expect(enabled()).toContain(labelOf('sendCredentials'));
   });
 
   it('shows on its button alone that it waits: the screen is not laid out again until the answer', async () => {
@@ -149,7 +148,7 @@ describe('step 3, locate watch', () => {
     let layouts = 0;
     state.subscribe(() => layouts++);
     const before = homeFields(state);
-    await button('3. Locate watch').click();
+    await button(labelOf('locateWatch')).click();
     const locate = view.querySelectorAll('ion-button')[2]!;
     await expect.poll(() => locate.shadowRoot?.querySelector('button')?.getAttribute('aria-busy')).toBe('true');
     expect([layouts, homeFields(state), view.querySelectorAll('ion-spinner').length]).toEqual([0, before, 1]);
@@ -191,26 +190,31 @@ describe('step 3, locate watch', () => {
 });
 
 describe('step 4, send credentials', () => {
-  it('shows the continue-on-watch text, then names the watch the credentials went to', async () => {
-    let reply = 'Corvane Watch 4 Classic';
-    const { state, view, calls } = await loggedOn({
-      findWatch: async () => ({ value: reply }),
-      sendCredentials: answer('sent'),
-    });
-    await state.locateWatch();
-    const action = state.sendCredentials();
-    await expect.poll(popupText).toBe(await packagedText('assets/strings/continueonwatch.txt'));
-    expect(state.credentialsSent).toBe(false);
-    await closePopup();
-    await action;
-    expect(lines(view)).toContain('Credentials sent to Corvane Watch 4 Classic');
-    expect(calls.find((c) => c.method === 'sendCredentials')?.args).toBeUndefined();
-
-    // A watch located later has not received the credentials.
-    reply = 'Another Watch';
-    await state.locateWatch();
-    expect(lines(view)).toEqual(['Paired watch name: Another Watch', 'Credentials sent to Corvane Watch 4 Classic']);
-  });
+  // Another watch located later, or while step 4 waits, has not received the credentials.
+  it.each(['after it', 'while it waits for the host', 'while its popup is open'] as const)(
+    'shows the continue-on-watch text, then names the watch the credentials went to, with another located %s',
+    async (when) => {
+      let reply = 'Corvane Watch 4 Classic';
+      const sent = deferred<HostAnswer>();
+      const { state, view, calls } = await loggedOn({ findWatch: async () => ({ value: reply }), sendCredentials: () => sent.promise });
+      const locateAnother = async () => {
+        reply = 'Another Watch';
+        await state.locateWatch();
+      };
+      await state.locateWatch();
+      const action = state.sendCredentials();
+      if (when === 'while it waits for the host') await locateAnother();
+      sent.resolve({ value: 'sent' });
+      await expect.poll(popupText).toBe(await packagedText('assets/strings/continueonwatch.txt'));
+      expect(state.credentialsSent).toBe(false);
+      if (when === 'while its popup is open') await locateAnother();
+      await closePopup();
+      await action;
+      if (when === 'after it') await locateAnother();
+      expect(lines(view)).toEqual(['Paired watch name: Another Watch', 'Credentials sent to Corvane Watch 4 Classic']);
+      expect(calls.find((c) => c.method === 'sendCredentials')?.args).toBeUndefined();
+    },
+  );
 
   it.each([
     ['an error answer', { sendCredentials: () => Promise.reject(new Error('no watch')) }, {}],

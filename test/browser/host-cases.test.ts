@@ -16,7 +16,7 @@ interface Call {
   times?: number;
   answer?: string;
   refusal?: string;
-  /** For findWatch: the data layer rounds the step makes (absent: exactly one). */
+  /** The data layer rounds the step makes (absent: exactly one for findWatch, not checked for the others). */
   rounds?: number;
   to?: string;
   watchGets?: { email: string; password: string };
@@ -74,7 +74,7 @@ describe('the table of host cases', () => {
         const which = `${where} (${one.call})`;
         const expected = one.answer !== undefined ? { answer: one.answer } : { refusal: one.refusal };
         for (const outcomeOfOne of settled[at]!) expect(outcome(outcomeOfOne), which).toEqual(expected);
-        if (one.call === 'findWatch') {
+        if (one.call === 'findWatch' || one.rounds !== undefined) {
           // Calls made at once share one round; a round lists the watches once.
           expect(listed.filter((made) => made === 'getConnectedNodes').length, `${which}: data layer rounds in ${listed.join(', ')}`).toBe(
             one.rounds ?? 1,

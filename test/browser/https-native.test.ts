@@ -8,6 +8,7 @@ import { gunzipSliceBytes } from '../../src/platform/gunzip';
 import { createNativeHttps, type NativeExchangeAnswer } from '../../src/platform/https-native';
 import { maxReplyBytes } from '../../src/platform/replylimit';
 import type { HttpsRequest } from '../../src/platform/types';
+import { charsetCases } from '../charset-cases';
 
 const phoneClient = (answer: NativeExchangeAnswer) => createNativeHttps({ exchange: async () => answer });
 const request: HttpsRequest = { method: 'GET', url: 'https://api.example.com/', headers: {} };
@@ -108,6 +109,15 @@ describe('unpacking gzip', () => {
     expect(await logon({ status, headers: [['Content-Encoding', 'gzip']], body: '' })).toBe(
       `Error: Logon response status code ${status}`,
     );
+  });
+});
+
+describe('a logon reply read through the phone\'s exchange', () => {
+  it.each(charsetCases)('with $name', async ({ body, contentType, result }) => {
+    const headers: [string, string][] = contentType === undefined ? [] : [['Content-Type', contentType]];
+    const outcome = logon({ status: 200, headers, body: bytesToBase64(body) });
+    if (result === undefined) await expect(outcome).rejects.toThrow(TypeError);
+    else await expect(outcome).resolves.toBe(result);
   });
 });
 

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { labelOf } from '../../src/homesteps';
 import { page } from 'vitest/browser';
 import { InstallWatchFaces, _InstallWatchFacesState, type WatchFaceIds } from '../../src/installwatchfaces';
 import { createAppContext, MyApp, _MyHomePageState } from '../../src/main';
@@ -40,7 +41,7 @@ const screen = (view: HTMLElement) => ({
 });
 
 describe('installation instructions', () => {
-  it('spin until loaded, then show in font size 16, loaded once for the whole opening', async () => {
+  it('spin until loaded, then show in font size 16, loaded again when the screen changes size', async () => {
     const text = deferred<string>();
     const paths: string[] = [];
     await open({
@@ -59,14 +60,15 @@ describe('installation instructions', () => {
     expect(spinning()).toBe(false);
     expect(getComputedStyle(panel().querySelector('.scroll-text-region')!).fontSize).toBe('16px');
 
-    // Neither the load's own layout nor a change of the screen's size loads them again.
+    // The load's own layout does not load them again; a change of the screen's size does.
+    expect(paths).toEqual([texts.installWatchFaces]);
     try {
       await page.viewport(640, 360);
       await expect.poll(() => panel().getBoundingClientRect().height).toBe(180);
     } finally {
       await page.viewport(360, 640);
     }
-    expect(paths).toEqual([texts.installWatchFaces]);
+    expect(paths.length).toBeGreaterThan(1);
   });
 
   it('say so in the panel when they cannot be loaded, instead of spinning', async () => {
@@ -218,14 +220,14 @@ describe('step 5 of the home screen', () => {
     const view = await mount(<MyApp platform={platform} />);
     const homeTitle = page.getByText('Corvane V2 companion', { exact: true });
     // Step 1 done, so that the home screen is not in its initial state.
-    await button('1. Show policy').click();
+    await button(labelOf('showPolicy')).click();
     await expect.poll(() => document.querySelector('[role=dialog]')).not.toBeNull();
     pressBack();
     await expect.poll(() => document.querySelector('[role=dialog]')).toBeNull();
     const before = screen(view);
 
     for (const opening of [1, 2]) {
-      await button('5. Tile and watch faces').click();
+      await button(labelOf('showWatchFaces')).click();
       await expect.element(page.getByText('Install Watch Face', { exact: true })).toBeVisible();
       await expect.element(homeTitle).not.toBeVisible();
       await expect.poll(panelText).toBe(await packagedText(texts.installWatchFaces));

@@ -2,6 +2,7 @@
 // LibreView service that answers as each test says.
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { labelOf } from '../../src/homesteps';
 import { page, userEvent } from 'vitest/browser';
 import { credRecordKey, scramble, unscramble } from '../../src/core/credrecord';
 import { LogonForm, LogonFormState, type LogonFormOptions } from '../../src/logonform';
@@ -98,8 +99,12 @@ describe('opening the logon form', () => {
     for (const field of [emailField!, passwordField!]) {
       expect((field.querySelector('ion-icon[slot=start]') as HTMLIonIconElement | null)?.icon).toBe(person);
     }
-    const attributes = (input: HTMLInputElement) =>
-      ['type', 'placeholder', 'autocomplete', 'inputmode', 'name'].map((name) => input.getAttribute(name));
+    // The hint is what describes the field.
+    const attributes = (input: HTMLInputElement) => [
+      ...['type'].map((name) => input.getAttribute(name)),
+      document.getElementById(input.getAttribute('aria-describedby') ?? '')?.textContent,
+      ...['autocomplete', 'inputmode', 'name'].map((name) => input.getAttribute(name)),
+    ];
     expect(attributes(emailInput().element() as HTMLInputElement)).toEqual([
       'text',
       'email for LibreView or LibreLinkUp',
@@ -348,15 +353,15 @@ describe('step 2 of the home screen', () => {
         <MyApp platform={platform} />
       </StrictMode>,
     );
-    await button('1. Show policy').click();
+    await button(labelOf('showPolicy')).click();
     await button('OK').click();
-    await button('2. Show logon form').click();
+    await button(labelOf('showLogonForm')).click();
     await expect.element(emailInput()).toBeVisible();
     await fill('zoe@example.com', 'Corvane-test1');
     await button('Submit').click();
 
     await expect.element(page.getByText('Welcome Zoë Ångström!', { exact: true })).toBeVisible();
-    await expect.element(button('3. Locate watch')).toBeEnabled();
+    await expect.element(button(labelOf('locateWatch'))).toBeEnabled();
     expect(storedRecord()).toBe('zoe@example.com Corvane-test1');
     // The toolkit makes its toast element when asked, which may be after the form has closed.
     await expect
@@ -367,19 +372,24 @@ describe('step 2 of the home screen', () => {
       .toEqual(['Validating against Libre server', 4000, 'bottom']);
 
     // Opened again, the form shows the account that logged on.
-    await button('2. Show logon form').click();
+    await button(labelOf('showLogonForm')).click();
     await expect.element(emailInput()).toHaveValue('zoe@example.com');
     await expect.element(passwordInput()).toHaveValue('Corvane-test1');
   });
 
-  it('takes an empty display name as a logon without a welcome', async () => {
-    const service = fakeService(() => reply({ status: 0, data: { authTicket: {} } }));
+  // Only "Error" with a capital E marks a failed logon.
+  it.each([
+    ['an empty display name as a logon without a welcome', reply({ status: 0, data: { authTicket: {} } }), ''],
+    ['a display name that begins with "error" in lower case as a logon', welcome('error', 'Prone'), 'error Prone'],
+  ])('takes %s', async (_case, answer, name) => {
+    const service = fakeService(() => answer);
     const { home, step } = await openFromHome({ https: service.https, preferences: newRun() });
     await fill('noname@example.com', 'pw');
     await button('Submit').click();
+    await expect.poll(() => homeFields(home)).toEqual({ userName: name, loggedOn: true });
     await step;
-    expect(homeFields(home)).toEqual({ userName: '', loggedOn: true });
-    expect(document.querySelector('.home-welcome')).toBeNull();
+    await expect.poll(() => document.querySelector('.home-welcome')?.textContent ?? null).toBe(name ? `Welcome ${name}!` : null);
+    expect(document.querySelector('[role=dialog]')).toBeNull();
   });
 
   it('going back leaves the home screen as it was, and a logon that then succeeds still writes the record', async () => {

@@ -2,6 +2,7 @@
 // answers that arrive after their screen has gone. Nothing may close twice, no result may be lost and no
 // spinner may be left turning.
 import { describe, expect, it, vi } from 'vitest';
+import { labelOf } from '../../src/homesteps';
 import { page, userEvent } from 'vitest/browser';
 import { credRecordKey, scramble, unscramble } from '../../src/core/credrecord';
 import type { LogonFormState } from '../../src/logonform';
@@ -65,8 +66,8 @@ async function submitOnce(service: { waiting: unknown[] }) {
 
 describe('quick presses', () => {
   it.each([
-    ['1. Show policy', texts.policy],
-    ["6. Read User's Guide", texts.usersGuide],
+    [labelOf('showPolicy'), texts.policy],
+    [labelOf('readUsersGuide'), texts.usersGuide],
   ])('of %s start one action each, and every popup closes once', async (name, path) => {
     const loads = held<string, [string]>();
     const { context, exits } = await startApp({ loadText: loads.call });
@@ -83,7 +84,7 @@ describe('quick presses', () => {
     await expect.poll(() => loads.waiting.length).toBe(1);
   });
 
-  it.each(['2. Show logon form', '5. Tile and watch faces'])('of %s open one screen, and one back closes it', async (name) => {
+  it.each([labelOf('showLogonForm'), labelOf('showWatchFaces')])('of %s open one screen, and one back closes it', async (name) => {
     const { context, exits } = await startApp({ preferences: newRun() }, { policyShown: true });
     await pressQuickly(button(name), presses);
     await expect.poll(() => context.screens.depth).toBe(1);
@@ -98,12 +99,12 @@ describe('quick presses', () => {
     const sendCredentials = held<HostAnswer>();
     const { host, calls } = scriptedHost({ findWatch: findWatch.call, sendCredentials: sendCredentials.call });
     const { context, home } = await startApp({ host }, { loggedOn: true });
-    await pressQuickly(button('3. Locate watch'), presses);
+    await pressQuickly(button(labelOf('locateWatch')), presses);
     await expect.poll(() => findWatch.waiting.length).toBe(presses);
     findWatch.answerAll({ value: 'Watch One' });
     await expect.element(page.getByText('Paired watch name: Watch One', { exact: true })).toBeVisible();
 
-    await pressQuickly(button('4. Send credentials to watch'), presses);
+    await pressQuickly(button(labelOf('sendCredentials')), presses);
     await expect.poll(() => sendCredentials.waiting.length).toBe(presses);
     sendCredentials.answerAll({ value: 'sent' });
     await expect.poll(dialogs).toBe(presses);
@@ -139,7 +140,7 @@ describe('the back action during a wait', () => {
     const findWatch = held<HostAnswer>();
     const { host } = scriptedHost({ findWatch: findWatch.call });
     const { home, exits } = await startApp({ host }, { loggedOn: true });
-    await button('3. Locate watch').click();
+    await button(labelOf('locateWatch')).click();
     pressBack();
     expect(exits()).toBe(1);
     findWatch.answerAll({ value: 'Watch One' });
@@ -150,13 +151,13 @@ describe('the back action during a wait', () => {
   it('for the installation text closes the screen; opened again, the text shows', async () => {
     const loads = held<string, [string]>();
     const { context, exits } = await startApp({ loadText: loads.call });
-    await button('5. Tile and watch faces').click();
+    await button(labelOf('showWatchFaces')).click();
     await expect.poll(spinners).toBe(1);
     pressBack();
     await expect.poll(() => context.screens.depth).toBe(0);
     loads.answerAll('first text');
 
-    await button('5. Tile and watch faces').click();
+    await button(labelOf('showWatchFaces')).click();
     await expect.poll(() => loads.waiting.length).toBe(1);
     loads.answerAll('second text');
     await expect.element(page.getByText('second text', { exact: true })).toBeVisible();
@@ -167,12 +168,12 @@ describe('the back action during a wait', () => {
     const install = held<HostAnswer>();
     const { host, calls } = scriptedHost({ installWatchFace: install.call });
     const { context, exits } = await startApp({ host });
-    await button('5. Tile and watch faces').click();
+    await button(labelOf('showWatchFaces')).click();
     await button('5a. Install analog watch face').click();
     pressBack();
     await expect.poll(() => context.screens.depth).toBe(0);
     install.answerAll({ value: 'started' });
-    await expect.element(button('5. Tile and watch faces')).toBeVisible();
+    await expect.element(button(labelOf('showWatchFaces'))).toBeVisible();
     expect([calls.length, dialogs(), exits()]).toEqual([1, 0, 0]);
   });
 
@@ -267,7 +268,7 @@ describe('answers that come too late', () => {
     await first;
 
     // Another screen is on top when the late success arrives.
-    await button('5. Tile and watch faces').click();
+    await button(labelOf('showWatchFaces')).click();
     await expect.poll(() => context.screens.depth).toBe(1);
     late[0]!.answer(welcome('Late'));
     await expect.poll(() => localStorage.getItem(storageKey)).toBe(scramble('late@example.com pw'));

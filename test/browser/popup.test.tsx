@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { PopupHost, PopupLayer, popUp } from '../../src/popup';
+import { PopupLayer, popUp } from '../../src/popup';
+import { PopupHost } from '../../src/ui/popuphost';
 import { mount, pressBack } from './harness';
 
 async function openPopup(text: string) {
@@ -82,6 +83,26 @@ describe('text popup', () => {
     await expect.poll(() => region.scrollTop).toBeGreaterThan(region.scrollHeight - region.clientHeight - 30);
     const moved = part('.scroll-text-thumb').getBoundingClientRect();
     expect(moved.bottom).toBeCloseTo(track.bottom, 0);
+  });
+
+  it.each([
+    ['below the thumb pages down', (thumb: DOMRect, track: DOMRect) => thumb.bottom - track.top + 8, 1],
+    ['above the thumb pages up', (thumb: DOMRect, track: DOMRect) => thumb.top - track.top - 8, -1],
+  ])('a press on the scrollbar\'s track %s by about a page', async (_case, pressAt, direction) => {
+    const { part } = await openPopup(longText);
+    const region = part('.scroll-text-region');
+    const thumbAt = () => part('.scroll-text-thumb').getBoundingClientRect().top;
+    // From the middle, where there is room both ways; the thumb follows before the press.
+    const rest = thumbAt();
+    region.scrollTop = (region.scrollHeight - region.clientHeight) / 2;
+    await expect.poll(thumbAt).not.toBe(rest);
+    const from = region.scrollTop;
+    const track = part('.scroll-text-track');
+    const y = pressAt(part('.scroll-text-thumb').getBoundingClientRect(), track.getBoundingClientRect());
+    await userEvent.click(page.elementLocator(track), { position: { x: 2, y } });
+    await expect.poll(() => region.scrollTop).not.toBe(from);
+    const pages = (region.scrollTop - from) / region.clientHeight;
+    expect({ direction: Math.sign(pages), aboutAPage: Math.abs(pages) > 0.5 && Math.abs(pages) <= 1 }).toEqual({ direction, aboutAPage: true });
   });
 
   it.each([

@@ -6,7 +6,8 @@ import { afterEach } from 'vitest';
 import { setUpToolkit } from '../../src/ui/toolkit';
 import { unmountAll } from './harness';
 
-setUpToolkit({ mode: 'md', hardwareBackButton: false, animated: false });
+// The app's own configuration: the screens are tested as they ship.
+setUpToolkit();
 defineApp();
 
 afterEach(async () => {

@@ -1,7 +1,7 @@
 // The two builds the end-to-end specs that look at what a person meets run on: the browser run and the
 // phone build as it ships, each with its own system back action and an account that logs on.
 import type { Page } from '@playwright/test';
-import { nativeHttpsPluginName } from '../../src/platform/https-native';
+import { nativeSideScript } from '../../tools/native-standin';
 import { zoe } from './helpers';
 import { phoneDemoAccount } from './phone-demo';
 
@@ -36,18 +36,17 @@ export const zoeReply = {
 
 async function phoneExchange(page: Page): Promise<void> {
   await page.addInitScript(
-    ({ name, reply, hanging }) => {
-      Object.assign(window, {
-        Capacitor: {
-          PluginHeaders: [{ name, methods: [{ name: 'exchange', rtype: 'promise' }] }],
-          nativePromise: (_plugin: string, _method: string, options: { body?: string }) =>
+    nativeSideScript(
+      ({ reply, hanging }: { reply: typeof zoeReply; hanging: string }) => ({
+        https: {
+          exchange: (options: { body?: string }) =>
             atob(options.body ?? '').includes(hanging)
-              ? new Promise(() => undefined)
+              ? new Promise<never>(() => undefined)
               : Promise.resolve({ status: reply.status, headers: Object.entries(reply.headers), body: reply.body }),
         },
-      });
-    },
-    { name: nativeHttpsPluginName, reply: zoeReply, hanging: hanging.email },
+      }),
+      { reply: zoeReply, hanging: hanging.email },
+    ),
   );
 }
 

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { appPolicy, policyText } from '../../tools/csp-plugin';
 import { samplePassword } from '../../tools/libreview-standin.mjs';
 import type { Page } from '@playwright/test';
-import { freePort } from '../freeport';
+import { freePort } from '../../tools/freeport';
 import { button, closePopup, expect, logOn, popup, test } from './helpers';
 
 /** Every screen and overlay of the app, and the device panel. */

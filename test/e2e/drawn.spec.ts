@@ -121,21 +121,43 @@ async function foreignPixels(page: Page, lines: Box[]): Promise<number> {
 }
 
 /**
- * The controls of the screen on top, each scrolled into view, that lie under the message or have
- * something else over them. In the page at once, while the message lasts.
+ * The controls of the screen on top, as it rests, whose top shows above the message while their middle
+ * lies under it: a label cut through.
+ */
+function cutControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const message = document.querySelector('ion-toast')!.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+    const screen = document.querySelector('.screen-layer:not(.screen-layer-hidden)')!;
+    const bar = screen.querySelector('.title-bar')!.getBoundingClientRect();
+    return [...screen.querySelectorAll<HTMLIonInputElement>('ion-button, ion-input')].flatMap((control) => {
+      const box = control.getBoundingClientRect();
+      const middle = (box.top + box.bottom) / 2;
+      return box.top >= bar.bottom && box.top < message.top && middle > message.top
+        ? [`${control.label ?? control.textContent!.trim()}: top at ${Math.round(box.top)}, middle under the message at ${Math.round(message.top)}`]
+        : [];
+    });
+  });
+}
+
+/** The toolkit's gap between the message and what lies above it, which a screen's room keeps too. */
+const messageGap = 8;
+
+/**
+ * The controls of the screen on top, each scrolled into view, that lie under the message or within its
+ * gap, or have something else over them. In the page at once, while the message lasts.
  */
 function hiddenControls(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate((gap) => {
     const toast = document.querySelector('ion-toast')!;
     const message = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
     const screen = document.querySelector('.screen-layer:not(.screen-layer-hidden)')!;
     const hidden: string[] = [];
-    for (const control of screen.querySelectorAll<HTMLElement>('ion-button, ion-input')) {
+    for (const control of screen.querySelectorAll<HTMLIonInputElement>('ion-button, ion-input')) {
       control.scrollIntoView({ block: 'nearest' });
       const box = control.getBoundingClientRect();
-      const name = control.getAttribute('label') ?? control.textContent!.trim();
-      if (box.top < message.bottom && message.top < box.bottom && box.left < message.right && message.left < box.right) {
-        hidden.push(`${name}: under the message`);
+      const name = control.label ?? control.textContent!.trim();
+      if (box.top < message.bottom && message.top - gap < box.bottom && box.left < message.right && message.left < box.right) {
+        hidden.push(`${name}: under the message or in its gap, ${Math.round(box.bottom)} against ${Math.round(message.top)}`);
       }
       // A disabled control takes no presses, so hit-testing would pass through it: it is asked to for now.
       const pointerEvents = control.style.getPropertyValue('pointer-events');
@@ -149,7 +171,7 @@ function hiddenControls(page: Page): Promise<string[]> {
       control.style.setProperty('pointer-events', pointerEvents);
     }
     return hidden;
-  });
+  }, messageGap);
 }
 
 interface Band {
@@ -201,6 +223,16 @@ async function misplaced(page: Page): Promise<string[]> {
   return wrong;
 }
 
+/** The logon form, opened on a screen of `size` at `zoom` % text. */
+async function openFormAt(page: Page, size: { width: number; height: number }, zoom: number): Promise<void> {
+  await page.setViewportSize(size);
+  if (zoom !== 100) await textZoom(page, zoom);
+  await page.goto('./');
+  await showPolicy(page);
+  await button(page, '2. Show logon form').click();
+  await expect(field(page, 'email')).toBeVisible();
+}
+
 const spinnerIn = (page: Page, name: string) => page.locator('ion-button', { hasText: name }).locator('ion-spinner');
 
 for (const build of builds) {
@@ -216,14 +248,22 @@ for (const build of builds) {
       await page.goto('./');
       await expect(title(page, appTitle)).toBeVisible();
 
-      /** Presses the button and, while its action waits, finds it busy and as it was before; then lets it go on. */
-      const keepsStill = async (name: string, release: () => Promise<unknown> | void) => {
+      /**
+       * Presses the button and, while its action waits, finds it busy and as it was before; then lets it go
+       * on. Submit is lifted above the message that its press brings, so only its size and its label's
+       * place in it are kept.
+       */
+      const keepsStill = async (name: string, release: () => Promise<unknown> | void, lifted = false) => {
         const control = button(page, name);
-        const before = await buttonBoxes(control);
+        const drawn = async () => {
+          const { box, label } = await buttonBoxes(control);
+          return lifted ? { size: [box.width, box.height], label: [label.x - box.x, label.y - box.y, label.width, label.height] } : { box, label };
+        };
+        const before = await drawn();
         await control.click();
         await expect(control).toHaveAttribute('aria-busy', 'true');
         await expect(spinnerIn(page, name)).toBeVisible();
-        expect(await buttonBoxes(control), name).toEqual(before);
+        expect(await drawn(), name).toEqual(before);
         await release();
       };
 
@@ -241,7 +281,7 @@ for (const build of builds) {
         await build.back(page);
         await button(page, '2. Show logon form').click();
         await logOn(page, build.account.email, build.account.password);
-      });
+      }, true);
       await expect(title(page, appTitle)).toBeVisible();
 
       await keepsStill('3. Locate watch', host.release);
@@ -267,39 +307,152 @@ for (const build of builds) {
       }
     });
 
-    for (const size of phoneSizes) {
+    for (const size of build.baseURL ? [...phoneSizes, { width: 640, height: 360 }] : phoneSizes) {
       for (const zoom of [100, 200]) {
-        test(`at ${size.width} x ${size.height} and ${zoom} % text the message lies over the screens with nothing over it, and hides no control`, async ({
+        test(`at ${size.width} x ${size.height} and ${zoom} % text, above a gesture bar, the message lies over the screens with nothing over it, cuts no control and hides none`, async ({
           page,
         }) => {
           await page.setViewportSize(size);
           if (zoom !== 100) await textZoom(page, zoom);
+          // The platform's gesture bar, which the toolkit lifts the message above.
+          await page.addInitScript(() =>
+            document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('--ion-safe-area-bottom', '24px')),
+          );
           await build.standInLogons(page);
           await page.goto('./');
           await showPolicy(page);
           await button(page, '2. Show logon form').click();
-
-          // On the form, while the logon waits.
-          await logOn(page, hanging.email, hanging.password);
           const message = page.locator('ion-toast');
-          await expect(message).toContainText('Validating against Libre server');
-          let lines = await restingMessage(page);
-          expect(await pointsOverMessage(page, lines), 'on the form').toEqual([]);
-          expect(await foreignPixels(page, lines), 'on the form').toBe(0);
-          expect(await hiddenControls(page), 'on the form').toEqual([]);
-          await expect(message, 'the message lasted out the checks').toHaveCount(1);
 
-          // On the home screen, once the form has closed, with a message of its own.
+          /** What a person meets on the screen on top while the message shows, at rest and scrolled. */
+          const clearOfMessage = async (where: string) => {
+            await expect(message).toContainText('Validating against Libre server');
+            const lines = await restingMessage(page);
+            const { bottom } = (await message.evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect()))!;
+            expect(size.height - bottom, `${where}: the message above the gesture bar`).toBeCloseTo(24 + messageGap, 0);
+            expect(await pointsOverMessage(page, lines), where).toEqual([]);
+            expect(await foreignPixels(page, lines), where).toBe(0);
+            expect(await cutControls(page), where).toEqual([]);
+            expect(await hiddenControls(page), where).toEqual([]);
+            // The end of the scroll range: the last control clear of the message by its gap.
+            const clearance = await page.evaluate(() => {
+              const screen = document.querySelector('.screen-layer:not(.screen-layer-hidden)')!;
+              const scroller = screen.querySelector('ion-content')!.shadowRoot!.querySelector<HTMLElement>('[part="scroll"]')!;
+              scroller.scrollTop = scroller.scrollHeight;
+              const message = document.querySelector('ion-toast')!.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+              return message.top - Math.max(...[...screen.querySelectorAll('ion-button, ion-input')].map((el) => el.getBoundingClientRect().bottom));
+            });
+            expect(clearance, `${where}: the last control above the message's gap`).toBeGreaterThanOrEqual(messageGap);
+            await expect(message, `${where}: the message lasted out the checks`).toHaveCount(1);
+          };
+
+          // The room the form makes, each time it changes: made once, in the press's frame, for the message's real size.
+          await expect(field(page, 'email')).toBeVisible();
+          const rooms = await page.evaluateHandle(() => {
+            const layer = document.querySelector<HTMLElement>('.screen-layer:not(.screen-layer-hidden)')!;
+            const seen: string[] = [];
+            new MutationObserver(() => seen.push(layer.style.getPropertyValue('--app-message-room'))).observe(layer, { attributeFilter: ['style'] });
+            return seen;
+          });
+
+          // On the form, while the logon waits: Submit and its spinner whole above the message.
+          await logOn(page, hanging.email, hanging.password);
+          await expect(spinnerIn(page, 'Submit')).toBeVisible();
+          const messageTop = await message.evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top);
+          for (const part of [button(page, 'Submit'), spinnerIn(page, 'Submit')]) await expect(part).toBeInViewport({ ratio: 1 });
+          const submit = (await button(page, 'Submit').boundingBox())!;
+          expect(submit.y + submit.height, 'Submit above the message').toBeLessThanOrEqual(messageTop - messageGap);
+          await clearOfMessage('on the form');
+          expect(await rooms.jsonValue(), 'the form made room once').toHaveLength(1);
+
+          // On the home screen, once the form has closed, with a message of its own; then with step 3's line.
           await toastsGone(page);
           await build.back(page);
           await button(page, '2. Show logon form').click();
           await logOn(page, zoe.email, zoe.password);
           await expect(page.getByText(`Welcome ${zoe.name}!`, { exact: true })).toBeVisible();
-          lines = await restingMessage(page);
-          expect(await pointsOverMessage(page, lines), 'on the home screen').toEqual([]);
-          expect(await foreignPixels(page, lines), 'on the home screen').toBe(0);
-          expect(await hiddenControls(page), 'on the home screen').toEqual([]);
-          await expect(message, 'the message lasted out the checks').toHaveCount(1);
+          await clearOfMessage('on the home screen');
+          if (!build.baseURL) {
+            await page.locator('.screen-layer:not(.screen-layer-hidden) ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop());
+            await button(page, '3. Locate watch').click();
+            const line = page.getByText('Paired watch name: ', { exact: false });
+            await expect(line).toBeVisible();
+            // The step's outcome is seen: its new line lies whole above the message.
+            const top = await message.evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top);
+            const box = (await line.boundingBox())!;
+            expect(box.y + box.height, 'the new line above the message').toBeLessThanOrEqual(top);
+            await clearOfMessage('on the home screen after step 3');
+          }
+
+          // On the installation screen, opened while the message shows.
+          await button(page, '5. Tile and watch faces').click();
+          await expect(page.getByRole('region', { name: 'Installation instructions' })).toBeVisible();
+          await clearOfMessage('on the installation screen');
+        });
+      }
+    }
+
+    test('the installation screen loads its text again after each rotation or resize, shows the latest load, and spins until it has', async ({
+      page,
+    }) => {
+      await build.standInLogons(page);
+      // Each load of the instructions waits until the test answers it, with a text that names it.
+      const loads: ((text: string) => void)[] = [];
+      await page.route('**/assets/strings/installwatchfaces.txt', (route) =>
+        new Promise<string>((answer) => loads.push(answer)).then((body) => route.fulfill({ body, contentType: 'text/plain' })),
+      );
+      const region = page.getByRole('region', { name: 'Installation instructions' });
+      const spinner = page.locator('.faces-panel ion-spinner');
+      await page.goto('./');
+      await showPolicy(page);
+      await button(page, '2. Show logon form').click();
+      await logOn(page, zoe.email, zoe.password);
+      await expect(page.getByText(`Welcome ${zoe.name}!`, { exact: true })).toBeVisible();
+      // Opened while the logon's message shows: its room comes and goes with no load of its own.
+      await button(page, '5. Tile and watch faces').click();
+      await expect(spinner).toBeVisible();
+      await expect.poll(() => loads.length).toBe(1);
+      loads[0]!('first load');
+      await expect(region).toHaveText('first load');
+      await expect(spinner).toHaveCount(0);
+
+      for (const [turned, size] of [[1, { width: 640, height: 360 }], [2, { width: 360, height: 640 }]] as const) {
+        await page.setViewportSize(size);
+        await expect(spinner, `after turn ${turned}`).toBeVisible();
+        await expect(region).toHaveCount(0);
+        await expect.poll(() => loads.length).toBe(1 + turned);
+      }
+      // The latest load wins, whichever finishes first.
+      loads[2]!('third load');
+      await expect(region).toHaveText('third load');
+      loads[1]!('second load');
+      await toastsGone(page);
+      await expect(region).toHaveText('third load');
+      expect(loads).toHaveLength(3);
+    });
+
+    for (const size of phoneSizes) {
+      for (const zoom of [100, 200]) {
+        test(`at ${size.width} x ${size.height} and ${zoom} % text each field's hint is read whole`, async ({ page }) => {
+          await openFormAt(page, size, zoom);
+          await field(page, 'email').focus();
+          const hints = await page.evaluate(() =>
+            [...document.querySelectorAll('.logon-form ion-input')].map((input) => {
+              const id = input.querySelector('input')!.getAttribute('aria-describedby') ?? '';
+              const hint = document.getElementById(id);
+              if (!hint) return { text: '', whole: false };
+              const range = document.createRange();
+              range.selectNodeContents(hint);
+              const box = input.getBoundingClientRect();
+              const inside = [...range.getClientRects()].every((r) => r.left >= box.left && r.right <= box.right && r.top >= 0 && r.bottom <= innerHeight + 1000);
+              const unclipped = hint.scrollWidth <= hint.clientWidth && hint.scrollHeight <= hint.clientHeight + 1;
+              return { text: hint.textContent, whole: hint.checkVisibility({ visibilityProperty: true }) && inside && unclipped };
+            }),
+          );
+          expect(hints).toEqual([
+            { text: 'email for LibreView or LibreLinkUp', whole: true },
+            { text: 'Password for above email', whole: true },
+          ]);
         });
       }
     }
@@ -309,12 +462,7 @@ for (const build of builds) {
         test(`at ${size.width} x ${size.height} and ${zoom} % text each field's label, value and check message lie in their places`, async ({
           page,
         }) => {
-          await page.setViewportSize(size);
-          if (zoom !== 100) await textZoom(page, zoom);
-          await page.goto('./');
-          await showPolicy(page);
-          await button(page, '2. Show logon form').click();
-          await expect(field(page, 'email')).toBeVisible();
+          await openFormAt(page, size, zoom);
           await expect.poll(() => misplaced(page), 'empty').toEqual([]);
 
           // The checks fail: the messages show, under an empty password and a raised e-mail label.

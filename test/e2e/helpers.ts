@@ -2,6 +2,8 @@
 // steps, and reading the device panel of the browser run.
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { labelOf } from '../../src/homesteps';
+import { nativeSideScript } from '../../tools/native-standin';
 import { steps, type Step } from '../steps';
 
 // The team's guard: every test also fails on an uncaught page error, a policy breach or a password in the clear.
@@ -77,7 +79,7 @@ export async function logOn(page: Page, email: string, password: string): Promis
 
 /** Step 1, its popup closed. */
 export async function showPolicy(page: Page): Promise<void> {
-  await button(page, '1. Show policy').click();
+  await button(page, labelOf('showPolicy')).click();
   await expect(popup(page)).toBeVisible();
   await closePopup(page);
 }
@@ -85,7 +87,7 @@ export async function showPolicy(page: Page): Promise<void> {
 /** Steps 1 and 2 with the sample account that gives a name, back on the home screen. */
 export async function logOnAsZoe(page: Page): Promise<void> {
   await showPolicy(page);
-  await button(page, '2. Show logon form').click();
+  await button(page, labelOf('showLogonForm')).click();
   await logOn(page, zoe.email, zoe.password);
   await expect(page.getByText(`Welcome ${zoe.name}!`, { exact: true })).toBeVisible();
 }
@@ -231,16 +233,16 @@ export async function scaleText(page: Page, factor = 2): Promise<void> {
 /** The whole setup with the sample account, briskly: every step once, back on the home screen. */
 export async function walkWholeSetup(page: Page): Promise<void> {
   await logOnAsZoe(page);
-  await button(page, '3. Locate watch').click();
+  await button(page, labelOf('locateWatch')).click();
   await expect(page.getByText(`Paired watch name: ${watchName}`, { exact: true })).toBeVisible();
-  await button(page, '4. Send credentials to watch').click();
+  await button(page, labelOf('sendCredentials')).click();
   await closePopup(page);
   await expect(page.getByText(`Credentials sent to ${watchName}`, { exact: true })).toBeVisible();
-  await button(page, '5. Tile and watch faces').click();
+  await button(page, labelOf('showWatchFaces')).click();
   await button(page, faces.analog.button).click();
   await button(page, faces.digital.button).click();
   await page.keyboard.press('Escape');
-  await button(page, "6. Read User's Guide").click();
+  await button(page, labelOf('readUsersGuide')).click();
   await closePopup(page);
   await expect(title(page, appTitle)).toBeVisible();
 }
@@ -270,9 +272,6 @@ export async function textZoom(page: Page, percent = 200): Promise<void> {
   }, percent);
 }
 
-/** The host channel's name, as src/core/settings.ts has it (that module reads the build's settings, which are not here). */
-const hostChannelName = 'CorvaneHost';
-
 declare global {
   interface Window {
     __hostCalls?: { method: string; release(): void }[];
@@ -280,23 +279,18 @@ declare global {
 }
 
 /**
- * A host layer over the phone's bridge, the way Capacitor reaches a native plugin: each call waits
- * until the test releases it, then answers `answers[method]`. Takes the place of the simulated one in
- * the browser run and gives the phone build one. Set before the page loads.
+ * A host layer on the phone's native side: each call waits until the test releases it, then answers
+ * `answers[method]`. Takes the place of the simulated one in the browser run and gives the phone build
+ * one. Set before the page loads.
  */
 export async function heldHost(page: Page, answers: Record<string, string>) {
   await page.addInitScript(
-    ({ name, answers }) => {
+    nativeSideScript((answers: Record<string, string>) => {
       const calls: NonNullable<Window['__hostCalls']> = (window.__hostCalls = []);
-      Object.assign(window, {
-        Capacitor: {
-          PluginHeaders: [{ name, methods: Object.keys(answers).map((method) => ({ name: method, rtype: 'promise' })) }],
-          nativePromise: (_plugin: string, method: string) =>
-            new Promise((resolve) => calls.push({ method, release: () => resolve({ value: answers[method] }) })),
-        },
-      });
-    },
-    { name: hostChannelName, answers },
+      const held = (method: string) => () =>
+        new Promise<{ value: string | undefined }>((resolve) => calls.push({ method, release: () => resolve({ value: answers[method] }) }));
+      return { host: Object.fromEntries(Object.keys(answers).map((method) => [method, held(method)])) };
+    }, answers),
   );
   return {
     /** The methods of the calls that wait, oldest first. */

@@ -5,7 +5,8 @@
 import { request as httpsRequest } from 'node:https';
 import { gunzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { nativeHttpsPluginName, type NativeExchangeAnswer, type NativeExchangeOptions } from '../../src/platform/https-native';
+import type { NativeExchangeAnswer, NativeExchangeOptions } from '../../src/platform/https-native';
+import { nativeSideScript } from '../../tools/native-standin';
 import { accountPasswords, samplePassword, startStandin, type Standin } from '../../tools/libreview-standin.mjs';
 import {
   appTitle,
@@ -16,6 +17,7 @@ import {
   expectPopupText,
   faces,
   field,
+  heldHost,
   homeLines,
   logOn,
   popup,
@@ -181,10 +183,7 @@ test.describe('with the host layer\'s HTTPS exchange stood in for', () => {
   });
   test.afterAll(() => standin.close());
 
-  /**
-   * Gives the page's bridge the plugin's header, as the phone's native side does, so that the shipped
-   * build calls it; every other plugin keeps its web implementation. Resolves each exchange's answer.
-   */
+  /** The host layer's exchange on the page's native side, answered over TLS here; returns each answer. */
   async function standInExchange(page: Page): Promise<NativeExchangeAnswer[]> {
     const answers: NativeExchangeAnswer[] = [];
     await page.exposeFunction('__corvaneExchange', async (options: NativeExchangeOptions) => {
@@ -192,14 +191,17 @@ test.describe('with the host layer\'s HTTPS exchange stood in for', () => {
       answers.push(answer);
       return answer;
     });
-    await page.addInitScript((name) => {
-      type Bridge = { PluginHeaders?: unknown[]; nativePromise?: unknown };
-      const w = window as unknown as { Capacitor?: Bridge; __corvaneExchange(options: unknown): Promise<unknown> };
-      const cap = (w.Capacitor ??= {});
-      cap.PluginHeaders = [{ name, methods: [{ name: 'exchange', rtype: 'promise' }] }];
-      cap.nativePromise = (plugin: string, method: string, options: unknown) =>
-        plugin === name && method === 'exchange' ? w.__corvaneExchange(options) : Promise.reject(new Error(`${plugin}.${method}`));
-    }, nativeHttpsPluginName);
+    await page.addInitScript(
+      nativeSideScript(
+        () => ({
+          https: {
+            exchange: (options: NativeExchangeOptions) =>
+              (window as unknown as { __corvaneExchange(options: unknown): Promise<NativeExchangeAnswer> }).__corvaneExchange(options),
+          },
+        }),
+        undefined,
+      ),
+    );
     return answers;
   }
 
@@ -230,5 +232,27 @@ test.describe('with the host layer\'s HTTPS exchange stood in for', () => {
     await systemBack(page);
     await expect(title(page, appTitle)).toBeVisible();
     await expect(homeLines(page)).toHaveText([`Welcome ${zoe.name}!`]);
+  });
+
+  test('beside a host channel stood in for on the same page, the setup runs on to the watch', async ({ page }) => {
+    await standInExchange(page);
+    const host = await heldHost(page, { findWatch: 'Phone Watch 7', sendCredentials: 'CredentialsSent' });
+    await page.goto('./');
+    await showPolicy(page);
+    await button(page, '2. Show logon form').click();
+    await logOn(page, zoe.email, samplePassword);
+    const welcome = `Welcome ${zoe.name}!`;
+    await expect(homeLines(page)).toHaveText([welcome]);
+
+    await button(page, '3. Locate watch').click();
+    await expect.poll(host.waiting).toEqual(['findWatch']);
+    await host.release();
+    await expect(homeLines(page)).toHaveText([welcome, 'Paired watch name: Phone Watch 7']);
+    await button(page, '4. Send credentials to watch').click();
+    await expect.poll(host.waiting).toEqual(['sendCredentials']);
+    await host.release();
+    await expectPopupText(page, resource('continueonwatch'));
+    await closePopup(page);
+    await expect(homeLines(page)).toHaveText([welcome, 'Paired watch name: Phone Watch 7', 'Credentials sent to Phone Watch 7']);
   });
 });

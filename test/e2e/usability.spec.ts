@@ -2,7 +2,10 @@
 // OK lands while the transient message shows, buttons whose action waits say so, focus follows the
 // screens, new home lines are announced, and every control is a finger's size.
 import type { Page } from '@playwright/test';
-import { builds } from './builds';
+import { PNG } from 'pngjs';
+import { relayPath, type RelayedReply } from '../../src/simulator/https-relay';
+import { nativeSideScript } from '../../tools/native-standin';
+import { builds, hanging, type Build } from './builds';
 import {
   appTitle,
   button,
@@ -12,6 +15,7 @@ import {
   expect,
   faces,
   field,
+  foldPanel,
   heldHost,
   homeLines,
   logOn,
@@ -25,9 +29,32 @@ import {
 } from './helpers';
 
 const toast = (page: Page) => page.locator('ion-toast');
+type Box = { x: number; y: number; width: number; height: number };
 /** The home screen's three lines, each in a polite live region of its own, empty while it is not shown. */
 const announced = (page: Page) => page.locator('.home-column').getByRole('status');
 const spinnerIn = (page: Page, name: string) => page.locator('ion-button', { hasText: name }).locator('ion-spinner');
+
+/** An unreadable logon reply, as the relay of the browser run hands it on: not JSON. */
+const unreadable: RelayedReply = { status: 200, headers: { 'content-type': 'application/json' }, body: Buffer.from('not json').toString('base64') };
+
+/**
+ * Holds each logon until released, then answers it with a reply that cannot be read: through the relay
+ * in the browser run, through the phone's HTTPS exchange on the phone build. Set before the page loads.
+ */
+async function unreadableLogons(page: Page, build: Build): Promise<() => Promise<void>> {
+  const held: (() => void)[] = [];
+  await page.route(`**${relayPath}`, (route) => new Promise<void>((done) => held.push(done)).then(() => route.fulfill({ json: unreadable })));
+  if (!build.baseURL) return async () => held.splice(0).forEach((release) => release());
+  await page.addInitScript(
+    nativeSideScript((reply: RelayedReply) => {
+      const waiting: (() => void)[] = [];
+      Object.assign(window, { __releaseLogons: () => waiting.splice(0).forEach((release) => release()) });
+      const answer = { status: reply.status, headers: Object.entries(reply.headers), body: reply.body };
+      return { https: { exchange: () => new Promise<typeof answer>((resolve) => waiting.push(() => resolve(answer))) } };
+    }, unreadable),
+  );
+  return () => page.evaluate(() => (window as unknown as { __releaseLogons(): void }).__releaseLogons());
+}
 
 async function openLogonForm(page: Page) {
   await showPolicy(page);
@@ -54,6 +81,12 @@ for (const build of builds) {
           await expect(toast(page)).toContainText('Validating against Libre server');
           // Behind the popup, the message is out of what assistive technology reads, as the form is.
           expect(await toast(page).evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+          // The popup is drawn over the message: where the message is, hardly a pixel has its dark background.
+          const box = (await toast(page).evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON())) as Box;
+          const drawn = PNG.sync.read(await page.screenshot({ clip: box, scale: 'css' }));
+          let dark = 0;
+          for (let i = 0; i < drawn.data.length; i += 4) if (Math.max(drawn.data[i]!, drawn.data[i + 1]!, drawn.data[i + 2]!) < 80) dark++;
+          expect(dark / (drawn.width * drawn.height), 'the message shows through the popup').toBeLessThan(0.5);
           const ok = button(page, 'OK');
           await expect(ok).toBeInViewport({ ratio: 1 });
           expect(await coveredPoints(ok)).toEqual([]);
@@ -90,6 +123,82 @@ for (const build of builds) {
       await closePopup(page);
       await expect(button(page, "6. Read User's Guide")).toBeFocused();
       await expect(page.getByRole('heading', { name: appTitle, level: 1 })).toBeVisible();
+    });
+
+    test('from the keyboard, a screen that opens shows the focus mark on its title, even one drawn a few frames late', async ({ page }) => {
+      await page.goto('./');
+      await showPolicy(page);
+      const ring = (name: string) =>
+        page.getByRole('heading', { name, level: 1 }).evaluate((el) => {
+          const style = getComputedStyle(el);
+          return `${style.outlineStyle} ${style.outlineWidth}`;
+        });
+      await button(page, '2. Show logon form').focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('heading', { name: 'Logon form', level: 1 })).toBeFocused();
+      expect(await ring('Logon form')).toBe('solid 3px');
+      await build.back(page);
+      await expect(button(page, '2. Show logon form')).toBeFocused();
+
+      // The next screen's title cannot take focus for its first frames.
+      const late = await page.addStyleTag({ content: '[data-screen]:not([data-screen="0"]) h1 { display: none; }' });
+      await button(page, '5. Tile and watch faces').focus();
+      await page.keyboard.press('Enter');
+      await expect(title(page, 'Install Watch Face')).toBeAttached();
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      await late.evaluate((el) => (el as HTMLElement).remove());
+      await expect(page.getByRole('heading', { name: 'Install Watch Face', level: 1 })).toBeFocused();
+      expect(await ring('Install Watch Face')).toBe('solid 3px');
+    });
+
+    for (const size of build.baseURL ? [] : phoneSizes) {
+      test(`at ${size.width} x ${size.height} and 200 % text the simulator's folded tab covers nothing of the app`, async ({ page }) => {
+        await page.setViewportSize(size);
+        await textZoom(page, 200);
+        await page.goto('./');
+        await expect(title(page, appTitle)).toBeVisible();
+        await foldPanel(page);
+        const tab = (await page.getByRole('button', { name: 'Simulator' }).boundingBox())!;
+        const app = (await page.locator('ion-app').boundingBox())!;
+        const apart = tab.x >= app.x + app.width || tab.y >= app.y + app.height || tab.x + tab.width <= app.x || tab.y + tab.height <= app.y;
+        expect(apart, `the tab at ${JSON.stringify(tab)}, the app at ${JSON.stringify(app)}`).toBe(true);
+      });
+    }
+
+    test('a tap on the message takes no focus from the screen', async ({ page }) => {
+      await build.standInLogons(page);
+      await page.goto('./');
+      await openLogonForm(page);
+      await logOn(page, hanging.email, hanging.password);
+      await expect(toast(page)).toContainText('Validating against Libre server');
+      await expect(button(page, 'Submit')).toBeFocused();
+      const box = (await toast(page).evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON())) as DOMRect;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.click(box.x + 20, box.y + box.height / 2);
+      await expect(toast(page)).toHaveCount(1);
+      await expect(button(page, 'Submit')).toBeFocused();
+    });
+
+    test('a step or Submit whose action fails is no longer busy', async ({ page }) => {
+      const release = await unreadableLogons(page, build);
+      const guide: (() => void)[] = [];
+      await page.route('**/assets/strings/usersguide.txt', (route) => new Promise<void>((done) => guide.push(done)).then(() => route.abort()));
+      await page.goto('./');
+      const step6 = button(page, "6. Read User's Guide");
+      await step6.click();
+      await expect(step6).toHaveAttribute('aria-busy', 'true');
+      guide.splice(0).forEach((fail) => fail());
+      await expect(step6).not.toHaveAttribute('aria-busy');
+      await expect(spinnerIn(page, "6. Read User's Guide")).toHaveCount(0);
+
+      await openLogonForm(page);
+      await logOn(page, zoe.email, zoe.password);
+      const submit = button(page, 'Submit');
+      await expect(submit).toHaveAttribute('aria-busy', 'true');
+      await release();
+      await expect(submit).not.toHaveAttribute('aria-busy');
+      await expect(spinnerIn(page, 'Submit')).toHaveCount(0);
+      await expect(popup(page)).toHaveCount(0);
     });
 
     test('a step whose host call waits is busy, stays pressable, and its line is announced', async ({ page }) => {

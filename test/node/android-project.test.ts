@@ -243,10 +243,10 @@ describe('the CI workflow', () => {
     expect(read('.ci/run')).toMatch(/^npm test$/m);
   });
 
-  it('runs that job on the machines\' Node.js 20 and on 24, and the README names both', () => {
+  it('runs that job on the machines\' Node.js 20 and on 26, the current long-term release, and the README names both', () => {
     const check = jobWith(/^bash \.ci\/run$|^npm test$/);
     const nodes = (check?.strategy?.matrix?.node ?? []).map(String);
-    expect(nodes).toEqual(expect.arrayContaining(['20', '24']));
+    expect(nodes).toEqual(expect.arrayContaining(['20', '26']));
     const setup = check?.steps.find((step) => step.uses?.startsWith('actions/setup-node@'));
     expect(setup?.with?.['node-version']).toBe('${{ matrix.node }}');
     const readme = read('README.md');

@@ -2,23 +2,12 @@
 import { expect, vi } from 'vitest';
 import type { AppContext } from '../../src/main';
 import type { Platform } from '../../src/platform/types';
+import { fakePlatform } from '../fakeplatform';
 
 export async function appContext(overrides: Partial<Platform> = {}): Promise<AppContext> {
   // Loaded when asked for, so that a test can prepare the page (as the native bridge does) first.
   const { createAppContext } = await import('../../src/main');
-  return createAppContext({
-    host: {
-      findWatch: () => Promise.reject(new Error('not used here')),
-      sendCredentials: () => Promise.reject(new Error('not used here')),
-      installWatchFace: () => Promise.reject(new Error('not used here')),
-    },
-    loadText: async (path) => `text of ${path}`,
-    connectivity: async () => 'wifi',
-    https: () => Promise.reject(new Error('not used here')),
-    preferences: { readAll: async () => new Map(), set: async () => undefined },
-    exitApp: () => undefined,
-    ...overrides,
-  });
+  return createAppContext(fakePlatform(overrides));
 }
 
 /** Waits for the popup that `action` opens, notes its text and closes it, so that the action can end. */

@@ -1,8 +1,9 @@
 // tools/apt.mjs against apt's and dpkg's locks really held, by another apt-get or by a process taking them as
 // apt does (fcntl): it waits, says so once, and then goes on or fails with a sentence that names the lock.
-// apt-get runs on a root of its own (no package sources, an empty dpkg status), so it can install nothing.
+// apt-get runs on a root of its own (no package sources, an empty dpkg status), so it can install nothing;
+// where only what it is handed matters, a stand-in apt-get on PATH notes its arguments.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -34,13 +35,15 @@ const lock = {
 for (const path of Object.values(lock)) writeFileSync(path, '');
 const missing = 'corvane-no-such-package';
 
-type Holder = 'fcntl' | 'flock' | 'apt-get update';
+type Holder = 'fcntl' | 'ofd' | 'flock' | 'apt-get update';
 
 /** A process holding the lock until released: it says "held" once it has it, and lets go at the end of its input. */
 function hold(how: Holder, path: string): Promise<{ release: () => Promise<void> }> {
   const untilReleased = "echo held; cat >/dev/null";
   const [command, ...args] = {
     fcntl: ['python3', '-c', "import fcntl, sys\nf = open(sys.argv[1], 'a')\nfcntl.lockf(f, fcntl.LOCK_EX | fcntl.LOCK_NB)\nprint('held', flush=True)\nsys.stdin.read()", path],
+    // An open file description's lock, which the kernel lists without its process.
+    ofd: ['python3', '-c', "import fcntl, struct, sys\nf = open(sys.argv[1], 'a')\nfcntl.fcntl(f, fcntl.F_OFD_SETLK, struct.pack('hhqqi4x', fcntl.F_WRLCK, 0, 0, 0, 0))\nprint('held', flush=True)\nsys.stdin.read()", path],
     flock: ['flock', path, 'sh', '-c', untilReleased],
     // apt-get update runs this hook with its lists lock taken.
     'apt-get update': ['apt-get', ...config.flatMap((s) => ['-o', s]), '-o', `APT::Update::Pre-Invoke::=${untilReleased}`, '-qq', 'update'],
@@ -68,8 +71,8 @@ try {
 }`;
 
 /** aptInstall in a Node.js of its own, all it printed; `onWaiting` runs when it says it waits. */
-function aptInstall(lockWait: number, onWaiting?: () => void): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, ['--input-type=module', '-e', script, JSON.stringify([[missing], { lockWait, config }])]);
+function aptInstall(lockWait: number, onWaiting?: () => void, env = process.env): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', script, JSON.stringify([[missing], { lockWait, config }])], { env });
   let output = '';
   const take = (chunk: Buffer) => {
     output += chunk;
@@ -99,6 +102,7 @@ describe.skipIf(!runnable)('apt-get behind another apt or dpkg', () => {
   it.each([
     { holder: 'apt-get update' as const, name: 'its lists lock', path: lock.lists },
     { holder: 'fcntl' as const, name: "dpkg's frontend lock", path: lock.frontend },
+    { holder: 'ofd' as const, name: "dpkg's frontend lock", path: lock.frontend },
     { holder: 'fcntl' as const, name: 'the downloads lock', path: lock.archives },
   ])('waits while $holder holds $name, saying so once, then goes on', async ({ holder, path }) => {
     const held = await hold(holder, path);
@@ -115,11 +119,12 @@ describe.skipIf(!runnable)('apt-get behind another apt or dpkg', () => {
   }, 30_000);
 
   it.each([
-    { name: 'the lists lock', path: lock.lists },
-    { name: "dpkg's frontend lock", path: lock.frontend },
-    { name: "dpkg's own lock", path: lock.dpkg },
-  ])('gives up on $name held throughout with a sentence that names it', async ({ path }) => {
-    const held = await hold('fcntl', path);
+    { holder: 'fcntl' as const, name: 'the lists lock', path: lock.lists },
+    { holder: 'fcntl' as const, name: "dpkg's frontend lock", path: lock.frontend },
+    { holder: 'fcntl' as const, name: "dpkg's own lock", path: lock.dpkg },
+    { holder: 'ofd' as const, name: "dpkg's own lock", path: lock.dpkg },
+  ])('gives up on $name held throughout by $holder with a sentence that names it and its holder', async ({ holder, path }) => {
+    const held = await hold(holder, path);
     try {
       const started = Date.now();
       const { code, output } = await aptInstall(1);
@@ -133,5 +138,41 @@ describe.skipIf(!runnable)('apt-get behind another apt or dpkg', () => {
     } finally {
       await held.release();
     }
+  }, 30_000);
+
+  it("hands apt-get what is left of the wait: the time spent waiting for a lock is taken off apt-get's own timeout", async () => {
+    // A stand-in apt-get first on PATH, which notes its arguments and succeeds.
+    const bin = join(scratch, 'bin');
+    const calls = join(scratch, 'apt-get-calls');
+    mkdirSync(bin, { recursive: true });
+    writeFileSync(join(bin, 'apt-get'), `#!/bin/sh\nprintf '%s\\n' "$*" >> '${calls}'\n`, { mode: 0o755 });
+    const env = { ...process.env, PATH: `${bin}:${process.env.PATH}` };
+    const held = await hold('ofd', lock.lists);
+    let released: Promise<void> | undefined;
+    const waitedMs = 2500;
+    try {
+      const { code, output } = await aptInstall(20, () => void setTimeout(() => (released ??= held.release()), waitedMs), env);
+      expect(output).toContain('Waiting up to 20 s for');
+      expect(code).toBe(0);
+    } finally {
+      await new Promise((resolve) => setTimeout(resolve, waitedMs));
+      await (released ?? held.release());
+    }
+    // Each call as `-o NAME=VALUE` pairs, then the command.
+    const called = readFileSync(calls, 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => {
+        const args = line.split(' ');
+        const settings: string[] = [];
+        while (args[0] === '-o') settings.push(args.splice(0, 2)[1]!);
+        return { command: args[0], timeout: Number(settings.find((o) => o.startsWith('DPkg::Lock::Timeout='))?.split('=')[1]) };
+      });
+    expect(called.map(({ command }) => command)).toEqual(['update', 'install']);
+    const [update, install] = called.map(({ timeout }) => timeout);
+    // 20 s less the 2.5 s and more spent waiting for the lists lock; the install waited for nothing.
+    expect(update).toBeGreaterThanOrEqual(1);
+    expect(update).toBeLessThanOrEqual(18);
+    expect(install).toBe(20);
   }, 30_000);
 });

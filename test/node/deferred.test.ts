@@ -1,22 +1,21 @@
 // The platform a first screen is shown with while the real one loads.
 import { describe, expect, it, vi } from 'vitest';
 import { deferredPlatform } from '../../src/platform/deferred';
+import type { HostChannelPlugin } from '../../src/platform/hostmethods';
 import type { Platform } from '../../src/platform/types';
+import { fakePlatform, scriptedHost } from '../fakeplatform';
 
-function fakePlatform(exitApp = vi.fn()): Platform {
-  return {
-    host: {
+const loaded = (exitApp = vi.fn()): Platform =>
+  fakePlatform({
+    host: scriptedHost({
       findWatch: async () => ({ value: 'Watch A' }),
       sendCredentials: async () => ({ value: 'Done' }),
-      installWatchFace: async ({ url }) => ({ value: url }),
-    },
-    loadText: async (path) => `text of ${path}`,
-    connectivity: async () => 'wifi',
+      installWatchFace: async (options) => ({ value: (options as { url: string }).url }),
+    }).host,
     https: async () => ({ status: 200, headers: {}, body: new Uint8Array([1]) }),
     preferences: { readAll: async () => new Map([['k', 'v']]), set: async () => undefined },
     exitApp,
-  };
-}
+  });
 
 describe('deferredPlatform', () => {
   it('answers every call from the platform once it has loaded', async () => {
@@ -32,7 +31,7 @@ describe('deferredPlatform', () => {
       platform.preferences.readAll(),
       platform.preferences.set('k', 'w'),
     ]);
-    done(fakePlatform());
+    done(loaded());
     expect(await answers).toEqual([
       { value: 'Watch A' },
       { value: 'Done' },
@@ -45,9 +44,15 @@ describe('deferredPlatform', () => {
     ]);
   });
 
+  it('never takes the loaded channel for a promise: the runtime\'s plugin object answers every property', async () => {
+    const host = new Proxy({}, { get: (_, name) => async () => ({ value: String(name) }) }) as HostChannelPlugin;
+    const platform = deferredPlatform(Promise.resolve(fakePlatform({ host })));
+    await expect(platform.host.findWatch()).resolves.toEqual({ value: 'findWatch' });
+  });
+
   it('leaves the app through the loaded platform', async () => {
     const exitApp = vi.fn();
-    const loading = Promise.resolve(fakePlatform(exitApp));
+    const loading = Promise.resolve(loaded(exitApp));
     deferredPlatform(loading).exitApp();
     await loading;
     await Promise.resolve();

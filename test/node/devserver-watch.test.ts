@@ -4,7 +4,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createServer, type ViteDevServer } from 'vite';
-import { freePort } from '../freeport';
+import { freePort } from '../../tools/freeport';
 
 const root = resolve(import.meta.dirname, '../..');
 const probe = `watch-probe-${process.pid}`;

@@ -2,6 +2,10 @@
 // method and arguments, and the shape of an answer. The host layer's plugin is built against exactly these.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../../src/main';
+import type { CapacitorInstance } from '@capacitor/core/types/definitions-internal';
+import type { HostAnswer } from '../../src/platform/hostanswer';
+import { hostMethodNames } from '../../src/platform/hostmethods';
+import { addNativeSide, nativeNames } from '../../tools/native-standin';
 import { appContext, closingPopup } from './appcontext';
 
 interface NativeCall {
@@ -11,27 +15,19 @@ interface NativeCall {
 }
 
 const calls: NativeCall[] = [];
-/** What the bridge answers each call with; a test may hold the answer back. */
+/** What the native side answers each call with; a test may hold the answer back. */
 let answering: (method: string) => unknown = (method) => ({ value: method === 'findWatch' ? 'Desk Watch 4' : 'Done' });
 
-/**
- * The page as Capacitor's Android bridge prepares it: a native plugin registered under its name with its
- * methods, and the call into it. Set before the app's modules load, as the bridge is.
- */
-function actAsAndroidBridge(answer: (method: string) => unknown) {
-  const page = globalThis as { androidBridge?: object; Capacitor?: Record<string, unknown> };
-  page.androidBridge = {};
-  const capacitor = (page.Capacitor ??= {});
-  capacitor.PluginHeaders = [
-    {
-      name: 'CorvaneHost',
-      methods: ['findWatch', 'sendCredentials', 'installWatchFace'].map((name) => ({ name, rtype: 'promise' })),
-    },
-  ];
-  capacitor.nativePromise = async (plugin: string, method: string, options: unknown) => {
+/** The native side, set before the app's modules load, with every call over the bridge noted. */
+function standIn() {
+  const host = Object.fromEntries(hostMethodNames.map((method) => [method, async () => answering(method) as HostAnswer]));
+  addNativeSide(globalThis, { host }, nativeNames);
+  const runtime = (globalThis as { Capacitor?: Pick<CapacitorInstance, 'nativePromise'> }).Capacitor!;
+  const bridge = runtime.nativePromise;
+  runtime.nativePromise = ((plugin: string, method: string, options?: unknown) => {
     calls.push({ plugin, method, options });
-    return answer(method);
-  };
+    return bridge(plugin, method, options);
+  }) as CapacitorInstance['nativePromise'];
 }
 
 let context: AppContext;
@@ -41,7 +37,7 @@ let app: {
 };
 
 beforeAll(async () => {
-  actAsAndroidBridge((method) => answering(method));
+  standIn();
   const { HostChannel } = await import('../../src/platform/hostchannel');
   const { _MyHomePageState } = await import('../../src/main');
   const { _InstallWatchFacesState } = await import('../../src/installwatchfaces');

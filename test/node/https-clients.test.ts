@@ -11,7 +11,7 @@ import {
   type NativeExchangeOptions,
   type NativeHttpsPlugin,
 } from '../../src/platform/https-native';
-import { createNodeHttps } from '../../src/platform/https-node';
+import { createNodeHttps } from '../../tools/https-node';
 import type { HttpsRequest } from '../../src/platform/types';
 import { makeCertificate } from '../../tools/libreview-standin.mjs';
 import { logonFor, online, type Logon } from './logonhost';
@@ -89,7 +89,7 @@ describe('the Node client', () => {
   it('sets the content-length from the body and sends the other headers as given', async () => {
     answer = (res) => res.end('ok');
     const before = arrivals.length;
-    const headers = { host: new URL(url).host, Connection: 'Keep-Alive', 'content-type': 'text/plain' };
+    const headers = { host: new URL(url).host, connection: 'Keep-Alive', 'content-type': 'application/json; charset=utf-8' };
     await https({ method: 'POST', url, headers, body: new TextEncoder().encode('zoë') });
     expect(arrivals.length).toBe(before + 1);
     await expect.poll(() => arrivals.at(-1)).toEqual({
@@ -102,12 +102,16 @@ describe('the Node client', () => {
   const smuggled = 'x\r\n\r\nPOST /other HTTP/1.1\r\nhost: a\r\ncontent-length: 0\r\n\r\n';
   it.each<[string, Record<string, string>]>([
     ['a content-length shorter than the body', { 'content-length': '1' }],
-    ['a content-length longer than the body', { 'Content-Length': '1000' }],
+    ['a content-length longer than the body', { 'content-length': '1000' }],
+    ['a header name in capitals', { 'Content-Length': String(new TextEncoder().encode(smuggled).length) }],
     ['a transfer-encoding', { 'transfer-encoding': 'chunked' }],
     ['an upgrade', { upgrade: 'websocket', connection: 'upgrade' }],
     ['a te', { te: 'trailers' }],
     ['a trailer', { trailer: 'x' }],
-    ['a connection other than keep-alive or close', { connection: 'keep-alive, upgrade' }],
+    ['a connection other than the logon\'s', { connection: 'close' }],
+    ['another connection that would upgrade', { connection: 'keep-alive, upgrade' }],
+    ['a header the logon does not send', { cookie: 'a=b' }],
+    ['another value of a fixed header', { accept: '*/*' }],
   ])('refuses a request with %s and sends nothing', async (_, framing) => {
     const before = arrivals.length;
     const request = https({

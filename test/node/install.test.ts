@@ -2,13 +2,13 @@
 // small project, then `npm start` itself in a fresh clone of this repository (what is committed), whose
 // one clone and first install serve its cases in turn.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installNeeded, recordInstall } from '../../tools/install.mjs';
-import { freePort } from '../freeport';
-import { addressLine, newcomerEnv, outputUntil } from './scriptrun';
+import { freePort } from '../../tools/freeport';
+import { addressLine, newcomerEnv, outputUntil } from '../../tools/scriptrun';
 
 const root = join(import.meta.dirname, '../..');
 const scratch = mkdtempSync(join(tmpdir(), 'corvane-install-'));
@@ -28,23 +28,24 @@ const set = (dir: string, file: string, keys: string[], value: unknown) => {
 };
 const otherOs = process.platform === 'aix' ? 'sunos' : 'aix';
 
-/** A project as npm ci leaves it: a nested package, and optional ones for this platform and for others. */
+/**
+ * A project as npm ci leaves it: a nested package, optional ones for this platform and for another, and
+ * npm's record of what it installed, which leaves out the one it skipped.
+ */
 function installedProject(name: string): string {
   const dir = join(scratch, name);
   const packages: Record<string, Record<string, unknown>> = {
-    'node_modules/a': { version: '1.0.0' },
-    'node_modules/a/node_modules/b': { version: '2.0.0' },
+    'node_modules/a': { version: '1.0.0', integrity: 'sha512-a' },
+    'node_modules/a/node_modules/b': { version: '2.0.0', integrity: 'sha512-b' },
     'node_modules/here': { version: '1.0.0', optional: true, os: [process.platform], cpu: [process.arch] },
     'node_modules/elsewhere': { version: '1.0.0', optional: true, os: [otherOs] },
-    'node_modules/not-here': { version: '1.0.0', optional: true, os: [`!${process.platform}`] },
   };
-  write(dir, 'package.json', { name, dependencies: { a: '1.0.0' }, scripts: { start: 'node start.mjs' } });
-  write(dir, 'package-lock.json', { name, lockfileVersion: 3, packages: { '': { name, dependencies: { a: '1.0.0' } }, ...packages } });
-  write(dir, 'tools/capacitor-cli/package-lock.json', { lockfileVersion: 3, packages: {} });
-  for (const [path, { version, os }] of Object.entries(packages)) {
-    const skipped = Array.isArray(os) && !os.includes(process.platform);
-    if (!skipped) write(dir, `${path}/package.json`, { version });
-  }
+  const lock = { name, lockfileVersion: 3, packages: { '': { name, dependencies: { a: '1.0.0' } }, ...packages } };
+  write(dir, 'package.json', { name, dependencies: { a: '1.0.0' }, overrides: {}, scripts: { start: 'node start.mjs' } });
+  write(dir, 'package-lock.json', lock);
+  const installed = Object.fromEntries(Object.entries(packages).filter(([path]) => path !== 'node_modules/elsewhere'));
+  write(dir, 'node_modules/.package-lock.json', { ...lock, packages: installed });
+  for (const [path, { version }] of Object.entries(installed)) write(dir, `${path}/package.json`, { version });
   recordInstall(dir);
   return dir;
 }
@@ -64,14 +65,20 @@ describe('whether node_modules matches package-lock.json', () => {
       (dir) => set(dir, 'package-lock.json', ['packages', 'node_modules/a', 'resolved'], 'a-1.0.0.tgz'),
       'package-lock.json has changed since the last install',
     ],
+    ['package-lock.json deleted', (dir) => rmSync(join(dir, 'package-lock.json')), 'package-lock.json is gone since the last install'],
     [
-      "a changed lock file of the Capacitor CLI's",
-      (dir) => write(dir, 'tools/capacitor-cli/package-lock.json', { lockfileVersion: 3, packages: { '': {} } }),
-      'tools/capacitor-cli/package-lock.json has changed since the last install',
+      "npm's record of its install deleted",
+      (dir) => rmSync(join(dir, 'node_modules/.package-lock.json')),
+      "node_modules holds no record of npm's install",
     ],
     [
       'a dependency added to package.json alone',
       (dir) => set(dir, 'package.json', ['dependencies', 'c'], '1.0.0'),
+      "package.json's dependencies or install settings have changed since the last install",
+    ],
+    [
+      'a changed override',
+      (dir) => set(dir, 'package.json', ['overrides', 'b'], '2.0.1'),
       "package.json's dependencies or install settings have changed since the last install",
     ],
     [
@@ -88,6 +95,11 @@ describe('whether node_modules matches package-lock.json', () => {
       "this platform's optional package removed",
       (dir) => rmSync(join(dir, 'node_modules/here'), { recursive: true }),
       'node_modules/here is missing',
+    ],
+    [
+      "another package in npm's record (an install from another lock)",
+      (dir) => set(dir, 'node_modules/.package-lock.json', ['packages', 'node_modules/a', 'integrity'], 'sha512-other'),
+      'node_modules/a was installed from another source than package-lock.json names',
     ],
     [
       'another version in node_modules',
@@ -109,12 +121,6 @@ describe('npm start in a fresh clone', () => {
 
   beforeAll(() => {
     execFileSync('git', ['clone', '--quiet', root, clone]);
-    // The Capacitor CLI and its Node.js (git-ignored, 200 MB, which the postinstall installs where they are
-    // missing) come from this checkout where it has them, as a second install finds them: this test's
-    // installs are the project's packages. quiet-run.test.ts installs those two for real.
-    for (const dir of ['tools/capacitor-cli/node_modules', 'tools/capacitor-cli/node/node_modules']) {
-      if (existsSync(join(root, dir))) cpSync(join(root, dir), join(clone, dir), { recursive: true, verbatimSymlinks: true });
-    }
   });
 
   /** `npm start` in the clone until `done`, by default its address, then stopped; all it printed. */
@@ -126,6 +132,9 @@ describe('npm start in a fresh clone', () => {
     expect(installing.exec(output)?.[1]).toBe('there is no node_modules yet');
     expect(output).toMatch(npmInstalled);
     expect(output).toMatch(addressLine);
+    // The phone commands' Capacitor CLI and second Node.js wait for the first of them.
+    expect(existsSync(join(clone, 'tools/capacitor-cli/node_modules'))).toBe(false);
+    expect(existsSync(join(clone, 'tools/capacitor-cli/node/node_modules'))).toBe(false);
   }, 300_000);
 
   it('goes straight on to its address on a second run', async () => {

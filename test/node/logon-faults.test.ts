@@ -7,7 +7,7 @@ import { createSecureContext, TLSSocket } from 'node:tls';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNativeHttps, type NativeExchangeAnswer } from '../../src/platform/https-native';
-import { createNodeHttps } from '../../src/platform/https-node';
+import { createNodeHttps } from '../../tools/https-node';
 import type { HttpsClient } from '../../src/platform/types';
 import { makeCertificate } from '../../tools/libreview-standin.mjs';
 import { logonFor, online, type Logon } from './logonhost';

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createNodeHttps } from '../../src/platform/https-node';
+import { createNodeHttps } from '../../tools/https-node';
 import type { ConnectionKind, ConnectivityQuery, HttpsClient } from '../../src/platform/types';
 import { makeCertificate, samplePassword, startStandin, type Standin } from '../../tools/libreview-standin.mjs';
 import { logonFor, online, type Logon } from './logonhost';
@@ -132,28 +132,7 @@ describe('the request on the wire', () => {
     expect(result).toMatch(/^Error: .*certificate/);
   });
 
-  const name = Buffer.from('{"status":0,"data":{"user":{"firstName":"Zoë","lastName":"Ångström"}}}', 'utf8');
-  const latin1Name = Buffer.from('{"status":0,"data":{"user":{"firstName":"Zoë","lastName":"Ångström"}}}', 'latin1');
-  it.each<[string, Buffer, string | undefined, string]>([
-    ['no content-type', name, undefined, 'Zoë Ångström'],
-    ['no charset', name, 'application/json', 'Zoë Ångström'],
-    ['an unrecognised charset', name, 'application/json; charset=windows-1252', 'Zoë Ångström'],
-    ['UTF-8 in capitals', name, 'application/json;charset=UTF-8', 'Zoë Ångström'],
-    ['ISO-8859-1', latin1Name, 'application/json; charset=ISO-8859-1', 'Zoë Ångström'],
-    ['a Latin-1 alias, quoted', latin1Name, 'application/json; Charset="Latin1"', 'Zoë Ångström'],
-    ['a quoted alias with an escaped letter, and the first of two charsets', latin1Name, 'application/json; q="a;\\"b"; charset="l\\1"; charset=utf-8', 'Zoë Ångström'],
-    ['a Latin-1 alias over UTF-8 bytes', name, 'application/json; charset=cp819', 'ZoÃ« Ã\u0085ngstrÃ¶m'],
-    ['US-ASCII', Buffer.from('{"status":0,"data":{"user":{"firstName":"Zoe","lastName":"A"}}}'), 'text/json; charset=us', 'Zoe A'],
-  ])('decodes a reply with %s', async (_, body, contentType, expected) => {
-    wire.answer(json(body, contentType));
-    await expect(logon('a@example.com', 'pw', { https: wire.https, connectivity: online })).resolves.toBe(expected);
-  });
-
   it.each<[string, string | Buffer, string | undefined]>([
-    ['bytes that are not UTF-8', Buffer.from([0x7b, 0xff, 0x7d]), 'application/json'],
-    ['bytes that are not US-ASCII', name, 'application/json; charset=US-ASCII'],
-    ['a content-type that cannot be parsed', '{"status":4}', 'application/json; charset'],
-    ['a content-type with a stray semicolon', '{"status":4}', 'application/json;'],
     ['a body that is not JSON', 'not json', 'application/json'],
     ['a JSON array', '[{"status":4}]', 'application/json'],
     ['no status', '{"data":{}}', 'application/json'],

@@ -4,13 +4,15 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createNodeHttps } from '../../src/platform/https-node';
+import { createNodeHttps } from '../../tools/https-node';
 import type { HttpsClient, HttpsRequest } from '../../src/platform/types';
-import { apiHost as builtApiHost } from '../../src/core/settings';
-import { relayPath, type RelayedReply, type RelayedRequest } from '../../src/simulator/https-relay';
+import { logonHeaders } from '../../src/core/logonrequest';
+import { relayClient, relayPath, type RelayedReply, type RelayedRequest } from '../../src/simulator/https-relay';
+import { charsetCases } from '../charset-cases';
 import viteConfig from '../../vite.config';
-import { freePort } from '../freeport';
-import { defaultApiHost, httpsRelay, type RelayOptions } from '../../tools/https-relay-plugin';
+import { freePort } from '../../tools/freeport';
+import { logonFor, online } from './logonhost';
+import { httpsRelay, type RelayOptions } from '../../tools/https-relay-plugin';
 import { makeCertificate, samplePassword, startStandin, type Standin } from '../../tools/libreview-standin.mjs';
 
 let standin: Standin;
@@ -58,13 +60,7 @@ const logonBody = (password = samplePassword) => Buffer.from(JSON.stringify({ em
 const relayed = (change: Partial<RelayedRequest> = {}, body = logonBody()): RelayedRequest => ({
   method: 'POST',
   url: `https://${standin.host}/auth/login`,
-  headers: {
-    host: standin.host,
-    'content-type': 'application/json',
-    connection: 'Keep-Alive',
-    'content-length': String(body.length),
-    'accept-encoding': 'gzip',
-  },
+  headers: logonHeaders(standin.host, body.length),
   body: body.toString('base64'),
   ...change,
 });
@@ -139,7 +135,8 @@ describe('the HTTPS relay', () => {
     ['a content-length longer than the body', () => post(withHeaders({ 'content-length': '1000' })), 400],
     ['a transfer-encoding', () => post(withHeaders({ 'transfer-encoding': 'chunked' })), 400],
     ['an upgrade', () => post(withHeaders({ upgrade: 'websocket', connection: 'upgrade' })), 400],
-    ['a connection other than keep-alive', () => post(withHeaders({ connection: 'close' })), 400],
+    ['a connection other than the logon\'s', () => post(withHeaders({ connection: 'close' })), 400],
+    ['another value of a fixed header', () => post(withHeaders({ 'user-agent': 'curl/8' })), 400],
     ['a te', () => post(withHeaders({ te: 'trailers' })), 400],
     ['a trailer', () => post(withHeaders({ trailer: 'x' })), 400],
     ['a keep-alive', () => post(withHeaders({ 'keep-alive': 'timeout=600' })), 400],
@@ -230,10 +227,43 @@ describe('the HTTPS relay', () => {
     }
   });
 
-  it('is part of the project\'s dev server, with the app\'s default host', () => {
+  it('is part of the project\'s dev server', () => {
     const plugins = viteConfig({ mode: 'development', command: 'serve' }).plugins?.flat();
     expect(plugins?.some((plugin) => plugin && 'name' in plugin && plugin.name === 'corvane-https-relay')).toBe(true);
-    expect(defaultApiHost).toBe(builtApiHost);
+  });
+});
+
+describe('a logon reply read through the relay', () => {
+  let answering = charsetCases[0]!;
+  let upstream: ReturnType<typeof createHttpsServer>;
+  let through: Relay;
+  let logon: Awaited<ReturnType<typeof logonFor>>;
+  beforeAll(async () => {
+    const pems = await makeCertificate();
+    upstream = createHttpsServer({ key: pems.private, cert: pems.cert }, (req, res) => {
+      req.resume();
+      const { body, contentType } = answering;
+      res.writeHead(200, contentType === undefined ? {} : { 'content-type': contentType }).end(body);
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    const host = `127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+    through = await startRelay({ apiHost: host, https: createNodeHttps({ ca: pems.cert }) });
+    logon = await logonFor(host);
+  });
+  afterAll(async () => {
+    await through.close();
+    upstream.closeAllConnections();
+    await new Promise((resolve) => upstream.close(resolve));
+  });
+
+  it.each(charsetCases)('with $name', async (charsetCase) => {
+    answering = charsetCase;
+    const outcome = logon('zoe@example.com', samplePassword, {
+      https: relayClient(through.url, { origin: through.origin }),
+      connectivity: online,
+    });
+    if (charsetCase.result === undefined) await expect(outcome).rejects.toThrow(TypeError);
+    else await expect(outcome).resolves.toBe(charsetCase.result);
   });
 });
 

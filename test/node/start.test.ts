@@ -4,8 +4,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freePort } from '../freeport';
-import { addressLine, groupAlive } from './scriptrun';
+import { freePort } from '../../tools/freeport';
+import { addressLine, groupAlive } from '../../tools/scriptrun';
 
 const root = join(import.meta.dirname, '../..');
 const standinLine = /^LibreView stand-in: https:\/\/127\.0\.0\.1:(\d+)\//m;

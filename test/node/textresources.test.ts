@@ -3,10 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { _InstallWatchFacesState } from '../../src/installwatchfaces';
 import { _MyHomePageState } from '../../src/main';
 import type { HostAnswer } from '../../src/platform/hostchannel';
+import { scriptedHost } from '../fakeplatform';
 import { appContext, closingPopup } from './appcontext';
 
 const answer = (value: string) => async (): Promise<HostAnswer> => ({ value });
-const host = (findWatch: string) => ({ findWatch: answer(findWatch), sendCredentials: answer('Done'), installWatchFace: answer('Done') });
+const host = (findWatch: string) => scriptedHost({ findWatch: answer(findWatch), sendCredentials: answer('Done') }).host;
 
 type Step = (home: _MyHomePageState) => Promise<void>;
 

@@ -2,6 +2,7 @@ package com.corvane.companion;
 
 import android.content.Context;
 import android.content.SharedPreferences;
+import com.corvane.companion.host.Answer;
 import com.corvane.companion.host.CredentialRecord;
 import com.corvane.companion.host.HostCalls;
 import com.corvane.companion.host.HostException;
@@ -52,16 +53,21 @@ public class HostChannelPlugin extends Plugin {
         remoteActivities.shutDown();
     }
 
+    /** Answered exactly once, whatever the bridge throws on the way (HostCalls.answer). */
     private static void answer(PluginCall call, CompletableFuture<String> pending) {
-        pending.whenComplete((value, failure) -> {
-            if (failure != null) {
-                call.reject(HostCalls.refusal(failure));
-            } else {
+        HostCalls.answer(pending, HostCalls.answerOf(new Answer.Call<String>() {
+            @Override
+            public void resolve(String value) {
                 JSObject answer = new JSObject();
                 answer.put("value", value);
                 call.resolve(answer);
             }
-        });
+
+            @Override
+            public void reject(String message, String code) {
+                call.reject(message);
+            }
+        }));
     }
 
     /** Where @capacitor/preferences keeps the record: its own SharedPreferences file, the bare key. */

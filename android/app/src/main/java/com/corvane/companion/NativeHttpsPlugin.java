@@ -1,6 +1,7 @@
 package com.corvane.companion;
 
 import android.util.Base64;
+import com.corvane.companion.host.Answer;
 import com.corvane.companion.host.https.ExchangeCall;
 import com.corvane.companion.host.https.ExchangeLimits;
 import com.corvane.companion.host.https.Header;
@@ -8,6 +9,7 @@ import com.corvane.companion.host.https.HttpsExchange;
 import com.corvane.companion.host.https.HttpsFailure;
 import com.corvane.companion.host.https.HttpsReply;
 import com.corvane.companion.host.https.HttpsRequest;
+import com.corvane.companion.host.https.LogonPolicy;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -19,7 +21,6 @@ import java.util.ArrayList;
 import java.util.List;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
-import java.util.concurrent.RejectedExecutionException;
 import javax.net.ssl.HttpsURLConnection;
 import javax.net.ssl.SSLContext;
 import org.json.JSONArray;
@@ -38,14 +39,14 @@ public class NativeHttpsPlugin extends Plugin {
 
     private HttpsExchange client;
 
-    /** Every call is answered: a failure of any kind, here or on the exchange's thread, is a refusal (ExchangeCall). */
+    /** Every call is answered exactly once, whatever fails where (ExchangeCall.serve). */
     @PluginMethod
     public void exchange(PluginCall call) {
-        ExchangeCall<Runnable> prepared = ExchangeCall.of(() -> {
+        ExchangeCall.serve(() -> {
             final HttpsRequest request;
             final ExchangeLimits limits;
             try {
-                request = HttpsRequest.of(call.getString("method"), call.getString("url"), headersOf(call), bodyOf(call));
+                request = LogonPolicy.request(call.getString("method"), call.getString("url"), headersOf(call), bodyOf(call));
                 limits = new ExchangeLimits(
                     required(call, "connectTimeoutMs"),
                     required(call, "readTimeoutMs"),
@@ -55,17 +56,19 @@ public class NativeHttpsPlugin extends Plugin {
             } catch (IllegalArgumentException | JSONException e) {
                 throw new HttpsFailure(HttpsFailure.Kind.BAD_REQUEST, "The HTTPS request is not of the exchange's form: " + e.getMessage());
             }
-            return () -> run(call, request, limits);
-        });
-        if (!prepared.answered()) {
-            call.reject(prepared.message, prepared.code);
-            return;
-        }
-        try {
-            exchanges.execute(prepared.answer);
-        } catch (RejectedExecutionException e) {
-            call.reject(ExchangeCall.SHUT_DOWN, ExchangeCall.UNAVAILABLE);
-        }
+            // The request and the reply are never logged: the request carries the password.
+            return () -> answerOf(client().exchange(request, limits));
+        }, exchanges, ExchangeCall.answerOf(new Answer.Call<JSObject>() {
+            @Override
+            public void resolve(JSObject answer) {
+                call.resolve(answer);
+            }
+
+            @Override
+            public void reject(String message, String code) {
+                call.reject(message, code);
+            }
+        }));
     }
 
     /**
@@ -78,16 +81,6 @@ public class NativeHttpsPlugin extends Plugin {
             client = new HttpsExchange(SSLContext.getDefault(), HttpsURLConnection.getDefaultHostnameVerifier());
         }
         return client;
-    }
-
-    // The request and the reply are never logged: the request carries the password.
-    private void run(PluginCall call, HttpsRequest request, ExchangeLimits limits) {
-        ExchangeCall<JSObject> outcome = ExchangeCall.of(() -> answerOf(client().exchange(request, limits)));
-        if (outcome.answered()) {
-            call.resolve(outcome.answer);
-        } else {
-            call.reject(outcome.message, outcome.code);
-        }
     }
 
     @Override

@@ -8,6 +8,7 @@ import java.util.concurrent.CompletableFuture;
 import java.util.concurrent.CompletionException;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.RejectedExecutionException;
+import java.util.function.Function;
 import java.util.function.Supplier;
 
 /**
@@ -15,11 +16,15 @@ import java.util.function.Supplier;
  * another runs or waits for the worker joins it: one round on the data layer, the same answer for both,
  * so that repeated presses of "Locate watch" cannot queue minutes of waits. Other calls are never joined:
  * each may follow a new logon or a new "findWatch", and each face is its own call. Every call is
- * answered, also when the host layer shuts down while it waits.
+ * answered, also when the host layer shuts down while it waits, and whatever is thrown where: a round
+ * always ends, so no later "findWatch" can join one that will never be answered.
  */
 public final class HostCalls {
 
     static final String SHUT_DOWN = "The host layer has shut down.";
+    /** When not even the failure's class can be named. */
+    static final String FAILED = "The host layer failed.";
+    private static final Outcome unnamedFailure = new Outcome(null, new HostException(FAILED));
 
     private interface Call {
         String run(HostService service) throws HostException;
@@ -27,6 +32,8 @@ public final class HostCalls {
 
     private final Supplier<HostService> make;
     private final ExecutorService worker;
+    /** How an unforeseen failure is refused. */
+    private final Function<Throwable, HostException> unforeseen;
     /** Made on the worker by the first call, not while the app starts; touched only there. */
     private HostService service;
     /** The "findWatch" round that later ones join; null when none runs or waits. */
@@ -36,8 +43,35 @@ public final class HostCalls {
     private boolean shutDown;
 
     public HostCalls(Supplier<HostService> make, ExecutorService worker) {
+        this(make, worker, failure -> new HostException(refusal(failure)));
+    }
+
+    /** With the refusal of an unforeseen failure made as a test says, which may itself fail. */
+    HostCalls(Supplier<HostService> make, ExecutorService worker, Function<Throwable, HostException> unforeseen) {
         this.make = make;
         this.worker = worker;
+        this.unforeseen = unforeseen;
+    }
+
+    /** The call's answer once the future has it; an Error while it is given is a refusal still (Answer). */
+    public static void answer(CompletableFuture<String> pending, Answer<String> answer) {
+        pending.whenComplete((value, failure) -> {
+            try {
+                if (failure != null) {
+                    answer.reject(refusal(failure), null);
+                } else {
+                    answer.resolve(value);
+                }
+            } catch (Throwable unanswered) {
+                // Thrown here, the future would keep it and the call would wait for ever.
+                answer.fail(unanswered);
+            }
+        });
+    }
+
+    /** The answer of a plugin's host call: refusals without a code. */
+    public static Answer<String> answerOf(Answer.Call<String> call) {
+        return new Answer<>(call, HostCalls::refusal, FAILED, null);
     }
 
     public CompletableFuture<String> findWatch() {
@@ -104,7 +138,14 @@ public final class HostCalls {
             synchronized (HostCalls.this) {
                 if (!waiting.remove(this)) return;
             }
-            finish(answer, outcome(call));
+            Outcome outcome;
+            try {
+                outcome = outcome(call);
+            } catch (Throwable unworded) {
+                // The refusal itself could not be made: the call still gets one, and the worker goes on.
+                outcome = unnamedFailure;
+            }
+            finish(answer, outcome);
         }
     }
 
@@ -114,17 +155,24 @@ public final class HostCalls {
         synchronized (this) {
             queued = !shutDown && waiting.add(task);
         }
-        if (queued) {
-            try {
-                worker.execute(task);
-                return;
-            } catch (RejectedExecutionException e) {
-                synchronized (this) {
-                    waiting.remove(task);
-                }
-            }
+        if (!queued) {
+            finish(answer, shutDownOutcome());
+            return;
         }
-        finish(answer, shutDownOutcome());
+        Outcome refused;
+        try {
+            worker.execute(task);
+            return;
+        } catch (RejectedExecutionException e) {
+            refused = shutDownOutcome();
+        } catch (Throwable noThread) {
+            // Such as no thread to be had. Should the worker run the task after all, it finds it answered.
+            refused = failedOutcome(noThread);
+        }
+        synchronized (this) {
+            waiting.remove(task);
+        }
+        finish(answer, refused);
     }
 
     private static final class Outcome {
@@ -141,6 +189,14 @@ public final class HostCalls {
         return new Outcome(null, new HostException(SHUT_DOWN));
     }
 
+    private Outcome failedOutcome(Throwable failure) {
+        try {
+            return new Outcome(null, unforeseen.apply(failure));
+        } catch (Throwable unworded) {
+            return unnamedFailure;
+        }
+    }
+
     private Outcome outcome(Call call) {
         try {
             if (service == null) service = make.get();
@@ -150,7 +206,7 @@ public final class HostCalls {
         } catch (Throwable e) {
             // An Error as well: one that escaped would end the worker, on Android the app, and leave the call
             // unanswered. Not its text: it could come from anywhere and is not for the app.
-            return new Outcome(null, new HostException("The host layer failed: " + e.getClass().getSimpleName()));
+            return new Outcome(null, unforeseen.apply(e));
         }
     }
 
@@ -159,6 +215,7 @@ public final class HostCalls {
         synchronized (this) {
             if (finding == answer) finding = null;
         }
+        // The future runs what waits on it in its own guard: completing it throws nothing.
         if (outcome.refusal != null) {
             answer.completeExceptionally(outcome.refusal);
         } else {

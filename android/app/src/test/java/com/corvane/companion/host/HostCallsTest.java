@@ -1,5 +1,6 @@
 package com.corvane.companion.host;
 
+import static org.junit.jupiter.api.Assertions.assertDoesNotThrow;
 import static org.junit.jupiter.api.Assertions.assertEquals;
 import static org.junit.jupiter.api.Assertions.assertNotSame;
 import static org.junit.jupiter.api.Assertions.assertThrows;
@@ -18,8 +19,12 @@ import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.RejectedExecutionException;
 import java.util.concurrent.TimeUnit;
+import java.util.concurrent.atomic.AtomicInteger;
+import java.util.function.Function;
 import org.junit.jupiter.api.AfterEach;
 import org.junit.jupiter.api.Test;
+import org.junit.jupiter.params.ParameterizedTest;
+import org.junit.jupiter.params.provider.CsvSource;
 
 class HostCallsTest {
 
@@ -241,5 +246,89 @@ class HostCallsTest {
         for (Runnable task : fake.dropped) task.run();
         assertEquals(1, link.listings.size(), "a dropped call that runs after all does nothing");
         assertEquals("The host layer has shut down.", refusalOf(ending.findWatch()));
+    }
+
+    /** A data layer that lists one watch with the app at once. */
+    private static final HeldLink ready = new HeldLink() {
+        @Override
+        public CompletableFuture<List<WatchNode>> connectedWatches() {
+            return CompletableFuture.completedFuture(List.of(new WatchNode("w", "Desk Watch", true)));
+        }
+    };
+
+    /** Runs each task at once on the caller's thread; the first execute, as told, throws instead, or throws after it has held the task. */
+    static final class FaultyWorker extends AbstractExecutorService {
+        final List<Runnable> held = new CopyOnWriteArrayList<>();
+        private final boolean holdsFirst;
+        private int executes;
+
+        FaultyWorker(boolean holdsFirst) {
+            this.holdsFirst = holdsFirst;
+        }
+
+        @Override
+        public void execute(Runnable task) {
+            if (executes++ == 0) {
+                if (holdsFirst) held.add(task);
+                throw new InternalError("no thread to be had");
+            }
+            task.run();
+        }
+
+        @Override public void shutdown() {}
+        @Override public List<Runnable> shutdownNow() { return List.of(); }
+        @Override public boolean isShutdown() { return false; }
+        @Override public boolean isTerminated() { return false; }
+        @Override public boolean awaitTermination(long timeout, TimeUnit unit) { return false; }
+    }
+
+    @ParameterizedTest(name = "{0}")
+    @CsvSource(delimiter = '|', value = {
+        "the refusal of an unforeseen failure cannot be made | worker | The host layer failed.",
+        "no thread for the worker | no thread | The host layer failed: InternalError",
+        "the worker takes the call, then throws | held, then throws | The host layer failed: InternalError",
+    })
+    void endsTheRoundWhateverIsThrownSoTheNextFindWatchIsAnswered(String name, String where, String refusal) throws Exception {
+        AtomicInteger made = new AtomicInteger();
+        ExecutorService runs = where.equals("worker") ? worker : new FaultyWorker(where.startsWith("held"));
+        Function<Throwable, HostException> wording = where.equals("worker")
+                ? failure -> {
+                    throw new InternalError("while wording the refusal");
+                }
+                : failure -> new HostException(HostCalls.refusal(failure));
+        HostCalls faulty = new HostCalls(() -> {
+            // The first service cannot be made, so that the wording of its failure is needed.
+            if (made.getAndIncrement() == 0 && where.equals("worker")) throw new IllegalStateException("secret detail");
+            return new HostService(ready, () -> null, 5_000);
+        }, runs, wording);
+
+        CompletableFuture<String> first = assertDoesNotThrow(faulty::findWatch);
+        assertEquals(refusal, refusalOf(first));
+        assertEquals("Desk Watch", answer(faulty.findWatch()), "a later findWatch starts a round of its own");
+        if (runs instanceof FaultyWorker) {
+            for (Runnable late : ((FaultyWorker) runs).held) late.run();
+            assertEquals(1, made.get(), "a call refused already is not run when the worker gets to it after all");
+        }
+    }
+
+    @ParameterizedTest(name = "{0}")
+    @CsvSource(delimiter = '|', value = {
+        "an answer the bridge cannot take | answer | 1 | 0 | reject null The host layer failed: InternalError",
+        "a refusal the bridge cannot take | refusal | 0 | 1 | reject null The host layer failed.",
+        "an answer | answer | 0 | 0 | resolve Desk Watch",
+    })
+    void answersThePluginCallOnceWhateverItsBridgeThrows(String name, String outcome, int failingResolves, int failingRejects, String taken)
+            throws Exception {
+        Bridge<String> bridge = new Bridge<>(failingResolves, failingRejects);
+        CompletableFuture<String> pending = new CompletableFuture<>();
+        HostCalls.answer(pending, HostCalls.answerOf(bridge));
+        // Completed on another thread, as the worker completes it.
+        Thread completing = new Thread(() -> {
+            if (outcome.equals("answer")) pending.complete("Desk Watch");
+            else pending.completeExceptionally(new HostException("No watch located."));
+        });
+        completing.start();
+        completing.join();
+        assertEquals(taken, bridge.onlyAnswer());
     }
 }

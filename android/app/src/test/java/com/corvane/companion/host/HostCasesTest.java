@@ -202,7 +202,7 @@ class HostCasesTest {
                 Map<String, Object> call = group.get(i);
                 String which = where + " (" + call.get("call") + ")";
                 for (CompletableFuture<String> answer : answers.get(i)) assertEquals(expected(call), outcome(answer), which);
-                if (call.get("call").equals("findWatch")) {
+                if (call.get("call").equals("findWatch") || call.containsKey("rounds")) {
                     // Calls made at once share one round; a round lists the watches once.
                     long rounds = made.stream().filter("connectedNodes"::equals).count();
                     assertEquals(intOr(call.get("rounds"), 1), rounds, which + ": data layer rounds in " + made);

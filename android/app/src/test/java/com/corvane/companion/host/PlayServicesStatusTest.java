@@ -42,6 +42,17 @@ class PlayServicesStatusTest {
                 PlayServicesStatus.refusal(PlayServicesStatus.API_NOT_CONNECTED, connectionResult));
     }
 
+    @ParameterizedTest(name = "status {0}, connection result {1}")
+    @CsvSource(delimiter = '|', value = {
+        // Only a status 17 says that the connection failed; any other keeps its own reason.
+        "2 | 16 | Google Play services on this phone is out of date",
+        "3 | 19 | Google Play services is disabled on this phone",
+        "18 | 17 | Google Play services is being updated on this phone",
+    })
+    void keepsTheReasonOfAStatusOtherThan17(int status, int connectionResult, String reason) {
+        assertEquals("No watch can be reached: " + reason + " (status " + status + ").", PlayServicesStatus.refusal(status, connectionResult));
+    }
+
     @ParameterizedTest(name = "status {0}")
     @CsvSource({
         "0",    // SUCCESS

@@ -38,4 +38,26 @@ class QuietExecutorTest {
         assertFalse(late.get());
         assertEquals(0, worker.shutdownNow().size());
     }
+
+    @Test
+    void interruptsATaskUnderWayAtShutDown() throws Exception {
+        ExecutorService worker = Executors.newSingleThreadExecutor();
+        QuietExecutor executor = new QuietExecutor(worker);
+        CountDownLatch started = new CountDownLatch(1);
+        CountDownLatch interrupted = new CountDownLatch(1);
+        // A listener that waits on the data layer: without the interrupt it would hold the worker (here for 10 s,
+        // so that a failing run still ends).
+        executor.execute(() -> {
+            started.countDown();
+            try {
+                new CountDownLatch(1).await(10, TimeUnit.SECONDS);
+            } catch (InterruptedException e) {
+                interrupted.countDown();
+            }
+        });
+        assertTrue(started.await(5, TimeUnit.SECONDS));
+        executor.shutDown();
+        assertTrue(interrupted.await(5, TimeUnit.SECONDS), "the task under way was interrupted");
+        assertTrue(worker.awaitTermination(5, TimeUnit.SECONDS));
+    }
 }

@@ -9,14 +9,14 @@ import java.util.ArrayList;
 import java.util.List;
 
 /** The cases that the app's TypeScript wrote for these tests (tools/host-vectors.ts). */
-final class Vectors {
+public final class Vectors {
 
     static final String PROPERTY = "corvane.hostVectors";
 
     private Vectors() {}
 
     /** Every line of the given kind, its fields after the kind decoded from hex unless noted. */
-    static List<String[]> lines(String kind) {
+    public static List<String[]> lines(String kind) {
         List<String[]> found = new ArrayList<>();
         for (String line : all()) {
             String[] fields = line.split("\t", -1);
@@ -33,7 +33,7 @@ final class Vectors {
         throw new AssertionError("The test cases hold no setting " + name + ".");
     }
 
-    static String text(String hex) {
+    public static String text(String hex) {
         StringBuilder out = new StringBuilder(hex.length() / 4);
         for (int i = 0; i < hex.length(); i += 4) out.append((char) Integer.parseInt(hex.substring(i, i + 4), 16));
         return out.toString();

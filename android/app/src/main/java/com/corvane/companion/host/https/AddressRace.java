@@ -22,6 +22,11 @@ import java.util.function.Supplier;
  * (often an IPv6 route a Wi-Fi network announces but does not carry) costs a quarter of a second, not
  * the whole connect limit. Each attempt keeps its own connect limit. Only the TCP connects race: the TLS
  * handshake and the request go over the one connection taken.
+ *
+ * <p>The first attempt runs on the exchange's own thread: handed to another thread, with the exchange
+ * waiting for its end, it cost two thread switches on every exchange, a good part of a loopback
+ * exchange's time. While it runs, a thread of the pool starts the later attempts when they are due;
+ * one of them that wins closes it, which ends its wait.
  */
 final class AddressRace {
     static final long attemptDelayMs = 250;
@@ -39,6 +44,11 @@ final class AddressRace {
     /** Attempts started and neither failed nor taken; guarded by this. */
     private final List<Socket> trying = new ArrayList<>();
     private int running;
+    /** The next address to try, and when its attempt is due; guarded by this. */
+    private int next;
+    private long nextStart;
+    /** While the exchange's own thread is in its attempt; guarded by this. */
+    private boolean ownAttempt;
     private Socket winner;
     private IOException lastFailure;
     private boolean abandoned;
@@ -67,24 +77,37 @@ final class AddressRace {
     }
 
     /** The first connection made; else the failure of the attempt that ended last. */
-    synchronized Socket connect() throws IOException {
-        int next = 0;
-        long nextStart = System.nanoTime();
+    Socket connect() throws IOException {
+        Socket first;
+        synchronized (this) {
+            if (abandoned) throw new SocketException("Socket closed");
+            if (order.isEmpty()) throw new SocketException("no address to connect to");
+            first = sockets.get();
+            trying.add(first);
+            running++;
+            ownAttempt = true;
+            next = 1;
+            nextStart = System.nanoTime() + TimeUnit.MILLISECONDS.toNanos(attemptDelayMs);
+            if (next < order.size()) connectors.execute(this::startWhileOwnAttemptRuns);
+        }
+        IOException failure = connected(first, order.get(0));
+        synchronized (this) {
+            ownAttempt = false;
+            ended(first, failure);
+        }
+        return outcome();
+    }
+
+    /** Once the own attempt has ended: starts the later attempts as they are due, and waits for a winner. */
+    private synchronized Socket outcome() throws IOException {
         try {
             for (;;) {
                 if (abandoned) throw new SocketException("Socket closed");
-                if (winner != null) {
-                    for (Socket loser : trying) closeQuietly(loser);
-                    trying.clear();
-                    return winner;
-                }
+                if (winner != null) return winner;
                 long now = System.nanoTime();
-                if (next < order.size() && (running == 0 || now - nextStart >= 0)) {
-                    start(order.get(next++));
-                    nextStart = now + TimeUnit.MILLISECONDS.toNanos(attemptDelayMs);
-                } else if (running == 0) {
-                    throw lastFailure != null ? lastFailure : new SocketException("no address to connect to");
-                } else if (next < order.size()) {
+                if (startIfDue(now)) continue;
+                if (running == 0) throw lastFailure != null ? lastFailure : new SocketException("no address to connect to");
+                if (next < order.size()) {
                     TimeUnit.NANOSECONDS.timedWait(this, nextStart - now);
                 } else {
                     wait();
@@ -95,6 +118,26 @@ final class AddressRace {
             Thread.currentThread().interrupt();
             throw new InterruptedIOException("The connect was interrupted.");
         }
+    }
+
+    /** On a pool thread, while the exchange's own thread is in its connect: the later attempts, each when due. */
+    private synchronized void startWhileOwnAttemptRuns() {
+        try {
+            while (ownAttempt && winner == null && !abandoned && next < order.size()) {
+                long now = System.nanoTime();
+                if (!startIfDue(now)) TimeUnit.NANOSECONDS.timedWait(this, nextStart - now);
+            }
+        } catch (InterruptedException e) {
+            // The pool is ending: the exchange's own thread starts what is left once its attempt ends.
+        }
+    }
+
+    /** Starts the next attempt when it is due, or at once when every earlier one has failed. */
+    private boolean startIfDue(long now) {
+        if (next >= order.size() || (running > 0 && now - nextStart < 0)) return false;
+        start(order.get(next++));
+        nextStart = now + TimeUnit.MILLISECONDS.toNanos(attemptDelayMs);
+        return true;
     }
 
     /** Ends every attempt; a {@link #connect()} under way fails. */
@@ -114,31 +157,40 @@ final class AddressRace {
     }
 
     private void attempt(Socket socket, InetAddress address) {
-        IOException failure = null;
+        IOException failure;
         synchronized (this) {
             // Waited for a thread so long that the race is over.
-            if (winner != null || abandoned) failure = new SocketException("Socket closed");
+            failure = winner != null || abandoned ? new SocketException("Socket closed") : null;
         }
-        if (failure == null) {
-            try {
-                socket.connect(new InetSocketAddress(address, port), connectTimeoutMs);
-            } catch (IOException e) {
-                failure = e;
-            }
-        }
-        boolean taken = false;
+        if (failure == null) failure = connected(socket, address);
         synchronized (this) {
-            running--;
-            boolean wasTrying = trying.remove(socket);
-            if (failure == null && winner == null && !abandoned && wasTrying) {
-                winner = socket;
-                taken = true;
-            } else if (failure != null && winner == null && !abandoned) {
-                lastFailure = failure;
-            }
-            notifyAll();
+            ended(socket, failure);
         }
-        if (!taken) closeQuietly(socket);
+    }
+
+    private IOException connected(Socket socket, InetAddress address) {
+        try {
+            socket.connect(new InetSocketAddress(address, port), connectTimeoutMs);
+            return null;
+        } catch (IOException e) {
+            return e;
+        }
+    }
+
+    /** An attempt's end: the first connection made wins, and every other attempt is closed. */
+    private void ended(Socket socket, IOException failure) {
+        running--;
+        boolean wasTrying = trying.remove(socket);
+        if (failure == null && winner == null && !abandoned && wasTrying) {
+            winner = socket;
+            // The exchange's own thread may still be in its connect: closing it ends that.
+            for (Socket loser : trying) closeQuietly(loser);
+            trying.clear();
+        } else {
+            if (failure != null && winner == null && !abandoned) lastFailure = failure;
+            closeQuietly(socket);
+        }
+        notifyAll();
     }
 
     private static void closeQuietly(Socket socket) {

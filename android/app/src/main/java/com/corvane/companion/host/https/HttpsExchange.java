@@ -13,12 +13,8 @@ import java.security.cert.CertificateException;
 import java.util.ArrayList;
 import java.util.Collections;
 import java.util.List;
-import java.util.concurrent.ScheduledFuture;
-import java.util.concurrent.ScheduledThreadPoolExecutor;
-import java.util.concurrent.TimeUnit;
 import java.util.function.Supplier;
 import javax.net.ssl.HostnameVerifier;
-import javax.net.ssl.SNIHostName;
 import javax.net.ssl.SSLContext;
 import javax.net.ssl.SSLEngine;
 import javax.net.ssl.SSLException;
@@ -40,7 +36,7 @@ public final class HttpsExchange {
     private static final List<String> protocolsTaken = Collections.unmodifiableList(java.util.Arrays.asList("TLSv1.3", "TLSv1.2"));
 
     /** Ends exchanges at their whole-exchange limit by closing their socket, whatever they are blocked in. */
-    private static final ScheduledThreadPoolExecutor alarms = alarmClock();
+    private static final Deadlines deadlines = new Deadlines();
 
     private final SSLContext tls;
     private final HostnameVerifier hostnameVerifier;
@@ -68,11 +64,12 @@ public final class HttpsExchange {
 
     public HttpsReply exchange(HttpsRequest request, ExchangeLimits limits) throws HttpsFailure {
         Attempt attempt = new Attempt(request, limits);
-        ScheduledFuture<?> alarm = alarms.schedule(attempt::expire, limits.exchangeTimeoutMs, TimeUnit.MILLISECONDS);
+        Runnable expire = attempt::expire;
+        deadlines.add(expire, limits.exchangeTimeoutMs);
         try {
             return attempt.run();
         } finally {
-            alarm.cancel(false);
+            deadlines.remove(expire);
             attempt.close();
         }
     }
@@ -157,9 +154,7 @@ public final class HttpsExchange {
             engine.setEnabledProtocols(protocols.toArray(new String[0]));
             SSLParameters parameters = engine.getSSLParameters();
             parameters.setEndpointIdentificationAlgorithm("HTTPS");
-            if (!isAddressLiteral(request.serverName)) {
-                parameters.setServerNames(Collections.singletonList(new SNIHostName(request.serverName)));
-            }
+            if (!request.sniNames.isEmpty()) parameters.setServerNames(request.sniNames);
             engine.setSSLParameters(parameters);
             TlsStream secure = new TlsStream(engine, raw, limits.maxReplyBytes);
             secure.handshake();
@@ -195,6 +190,9 @@ public final class HttpsExchange {
                     return tlsFailed(e);
                 default:
                     if (e instanceof SocketTimeoutException) return silence(e);
+                    // The TLS layer refused what the server sent (a message out of place, a record too
+                    // large or forged): not a connection that was lost.
+                    if (e instanceof SSLException) return tlsFailed(e);
                     return new HttpsFailure(HttpsFailure.Kind.CONNECTION_LOST, "The connection to " + where + " was lost" + reason(e), e);
             }
         }
@@ -263,10 +261,6 @@ public final class HttpsExchange {
         return false;
     }
 
-    private static boolean isAddressLiteral(String host) {
-        return host.indexOf(':') >= 0 || host.matches("[0-9.]+");
-    }
-
     private static void closeQuietly(Socket socket) {
         if (socket == null) return;
         try {
@@ -274,15 +268,5 @@ public final class HttpsExchange {
         } catch (IOException ignored) {
             // Closing is all that is left to do with it.
         }
-    }
-
-    private static ScheduledThreadPoolExecutor alarmClock() {
-        ScheduledThreadPoolExecutor clock = new ScheduledThreadPoolExecutor(1, runnable -> {
-            Thread thread = new Thread(runnable, "https-exchange-limits");
-            thread.setDaemon(true);
-            return thread;
-        });
-        clock.setRemoveOnCancelPolicy(true);
-        return clock;
     }
 }

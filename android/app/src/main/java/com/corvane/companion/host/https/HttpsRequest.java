@@ -6,6 +6,8 @@ import java.util.ArrayList;
 import java.util.Collections;
 import java.util.List;
 import java.util.Locale;
+import javax.net.ssl.SNIHostName;
+import javax.net.ssl.SNIServerName;
 
 /**
  * A request that goes out exactly as given: the method, the headers in their order, names and values as
@@ -23,15 +25,19 @@ public final class HttpsRequest {
      */
     public final String serverName;
     public final int port;
+    /** The name the TLS handshake asks for (SNI); none for an address literal. */
+    final List<SNIServerName> sniNames;
     /** The path and query, as in the request line. */
     public final String target;
     public final List<Header> headers;
     private final byte[] body;
 
-    private HttpsRequest(String method, String host, int port, String target, List<Header> headers, byte[] body) {
+    private HttpsRequest(String method, String host, String serverName, List<SNIServerName> sniNames, int port, String target,
+            List<Header> headers, byte[] body) {
         this.method = method;
         this.host = host;
-        this.serverName = host.endsWith(".") ? host.substring(0, host.length() - 1) : host;
+        this.serverName = serverName;
+        this.sniNames = sniNames;
         this.port = port;
         this.target = target;
         this.headers = headers;
@@ -48,6 +54,10 @@ public final class HttpsRequest {
         checkFraming(given, bytes.length);
         String host = uri.getHost();
         if (host.startsWith("[") && host.endsWith("]")) host = host.substring(1, host.length() - 1);
+        String serverName = host.endsWith(".") ? host.substring(0, host.length() - 1) : host;
+        List<SNIServerName> sniNames = isAddressLiteral(serverName)
+                ? Collections.<SNIServerName>emptyList()
+                : Collections.<SNIServerName>singletonList(sniName(serverName, url));
         int port = uri.getPort() == -1 ? 443 : uri.getPort();
         if (port < 1 || port > 65535) throw bad("The address \"" + url + "\" names a port that does not exist.");
         String path = uri.getRawPath() == null || uri.getRawPath().isEmpty() ? "/" : uri.getRawPath();
@@ -56,7 +66,7 @@ public final class HttpsRequest {
         for (int i = 0; i < target.length(); i++) {
             if (target.charAt(i) >= 0x80) throw bad("The address \"" + url + "\" holds a character that is not ASCII.");
         }
-        return new HttpsRequest(method, host, port, target, Collections.unmodifiableList(given), bytes);
+        return new HttpsRequest(method, host, serverName, sniNames, port, target, Collections.unmodifiableList(given), bytes);
     }
 
     byte[] bodyBytes() {
@@ -77,6 +87,22 @@ public final class HttpsRequest {
         // A user name or password in the address would go nowhere: the request carries only what is given.
         if (uri.getRawUserInfo() != null) throw bad("An address with a user name or password is not served.");
         return uri;
+    }
+
+    static boolean isAddressLiteral(String host) {
+        return host.indexOf(':') >= 0 || host.matches("[0-9.]+");
+    }
+
+    /** A host name as DNS and SNI take it: at most 253 characters, each label 1 to 63. */
+    private static SNIServerName sniName(String name, String url) throws HttpsFailure {
+        boolean fits = !name.isEmpty() && name.length() <= 253;
+        for (String label : name.split("\\.", -1)) fits &= !label.isEmpty() && label.length() <= 63;
+        try {
+            if (fits) return new SNIHostName(name);
+        } catch (IllegalArgumentException notAHostName) {
+            // Refused below, as any other name that is not a host's.
+        }
+        throw bad("The address \"" + url + "\" names a host that is not a valid host name.");
     }
 
     private static void checkHeader(Header header) throws HttpsFailure {

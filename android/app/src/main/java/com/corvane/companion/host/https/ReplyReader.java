@@ -1,9 +1,9 @@
 package com.corvane.companion.host.https;
 
-import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.util.ArrayList;
+import java.util.Arrays;
 import java.util.List;
 import java.util.Locale;
 
@@ -98,34 +98,29 @@ final class ReplyReader {
         return lengths == null ? bodyToClose() : bodyOfLength(lengthOf(lengths));
     }
 
+    // A declared length is only a claim: the body's room grows with the bytes that do arrive.
     private byte[] bodyOfLength(long length) throws IOException {
         if (length > maxBodyBytes) throw tooLarge();
-        byte[] body = new byte[(int) length];
-        readFully(body, 0, body.length);
-        return body;
+        Body body = new Body((int) length);
+        body.readFrom(in, (int) length);
+        return body.bytes();
     }
 
     private byte[] bodyToClose() throws IOException {
-        ByteArrayOutputStream body = new ByteArrayOutputStream();
+        Body body = new Body(maxBodyBytes);
         byte[] buffer = new byte[8192];
         for (int n = in.read(buffer); n >= 0; n = in.read(buffer)) {
             spend(n);
-            body.write(buffer, 0, n);
+            body.append(buffer, n);
         }
-        return body.toByteArray();
+        return body.bytes();
     }
 
     private byte[] chunkedBody() throws IOException {
-        ByteArrayOutputStream body = new ByteArrayOutputStream();
-        byte[] buffer = new byte[8192];
+        Body body = new Body(maxBodyBytes);
         for (long size = chunkSize(); size > 0; size = chunkSize()) {
             spend(size);
-            for (long left = size; left > 0; ) {
-                int n = (int) Math.min(left, buffer.length);
-                readFully(buffer, 0, n);
-                body.write(buffer, 0, n);
-                left -= n;
-            }
+            body.readFrom(in, (int) size);
             String end = line(false);
             if (!end.isEmpty()) throw malformed("A chunk of the reply is longer than its size says.");
         }
@@ -134,7 +129,7 @@ final class ReplyReader {
         for (String line = line(false); !line.isEmpty(); line = line(false)) {
             if (line.indexOf(':') <= 0) throw malformed("The reply has a trailer line that cannot be read.");
         }
-        return body.toByteArray();
+        return body.bytes();
     }
 
     private long chunkSize() throws IOException {
@@ -159,14 +154,6 @@ final class ReplyReader {
         }
         String significant = first.replaceFirst("^0+(?=.)", "");
         return significant.length() > 12 ? Long.MAX_VALUE : Long.parseLong(significant);
-    }
-
-    private void readFully(byte[] into, int at, int length) throws IOException {
-        for (int done = 0; done < length; ) {
-            int n = in.read(into, at + done, length - done);
-            if (n < 0) throw lost("The connection closed before the reply was complete.");
-            done += n;
-        }
     }
 
     /** Counts bytes of the reply after its head against the limit. */
@@ -240,6 +227,49 @@ final class ReplyReader {
     private static boolean isHex(String text) {
         for (int i = 0; i < text.length(); i++) if (Character.digit(text.charAt(i), 16) < 0) return false;
         return true;
+    }
+
+    /**
+     * A body's bytes in a buffer that grows as they arrive, by doubling, but never past the most the
+     * body may hold: a reply near the limit costs the limit once, not the twice a doubling stream
+     * would reach, and a length that is claimed but never sent costs nothing.
+     */
+    private final class Body {
+        private static final int firstRoom = 8192;
+        private final int most;
+        private byte[] bytes = new byte[0];
+        private int size;
+
+        Body(int most) {
+            this.most = most;
+        }
+
+        void append(byte[] from, int length) {
+            room(length);
+            System.arraycopy(from, 0, bytes, size, length);
+            size += length;
+        }
+
+        /** Exactly {@code length} more bytes from the stream, or a lost connection. */
+        void readFrom(InputStream from, int length) throws IOException {
+            for (int left = length; left > 0; ) {
+                room(Math.min(left, firstRoom));
+                int n = from.read(bytes, size, Math.min(left, bytes.length - size));
+                if (n < 0) throw lost("The connection closed before the reply was complete.");
+                size += n;
+                left -= n;
+            }
+        }
+
+        private void room(int more) {
+            if (bytes.length - size >= more) return;
+            long wanted = Math.max((long) size + more, Math.max(2L * bytes.length, firstRoom));
+            bytes = Arrays.copyOf(bytes, (int) Math.min(wanted, Math.max(most, size + more)));
+        }
+
+        byte[] bytes() {
+            return size == bytes.length ? bytes : Arrays.copyOf(bytes, size);
+        }
     }
 
     private HttpsFailure tooLarge() {

@@ -32,6 +32,13 @@ import javax.net.ssl.SSLException;
  */
 final class TlsStream {
     private static final ByteBuffer nothing = ByteBuffer.allocate(0);
+    /**
+     * After the first handshake, the most records without data a server may send, and their bytes: TLS
+     * 1.3 tickets and key updates come one or two at a time, and the engine keeps every ticket, so an
+     * endless stream of them would fill the memory while no byte of the reply comes.
+     */
+    static final int maxQuietRecords = 32;
+    static final int maxQuietBytes = 32 * 1024;
 
     /** The exchange's own refusal of what the server or the engine does in the secure layer. */
     static final class Refused extends SSLException {
@@ -57,6 +64,9 @@ final class TlsStream {
     /** Records made and not yet written to the socket. */
     private final ByteArrayOutputStream outgoing = new ByteArrayOutputStream();
     private boolean closeNotifyTaken;
+    private boolean handshaken;
+    private int quietRecords;
+    private long quietBytes;
 
     final InputStream in = new InputStream() {
         @Override
@@ -99,6 +109,7 @@ final class TlsStream {
     void handshake() throws IOException {
         engine.beginHandshake();
         keepHandshaking(false);
+        handshaken = true;
     }
 
     /** Sends the bytes, in as many records as they take, and everything held before them, in one write. */
@@ -145,6 +156,7 @@ final class TlsStream {
             }
             switch (result.getStatus()) {
                 case OK:
+                    if (handshaken && result.bytesProduced() == 0 && result.bytesConsumed() > 0) countQuiet(result.bytesConsumed());
                     return;
                 case CLOSED:
                     closeNotifyTaken = true;
@@ -166,6 +178,17 @@ final class TlsStream {
         }
     }
 
+    private void countQuiet(int bytes) throws Refused {
+        quietRecords++;
+        quietBytes += bytes;
+        if (quietRecords > maxQuietRecords) {
+            throw new Refused("the server sent more than " + maxQuietRecords + " messages without data after the handshake");
+        }
+        if (quietBytes > maxQuietBytes) {
+            throw new Refused("the server sent more than " + maxQuietBytes / 1024 + " KiB of messages without data after the handshake");
+        }
+    }
+
     private void wrap(ByteBuffer data) throws IOException {
         for (;;) {
             clear(sending);
@@ -175,7 +198,8 @@ final class TlsStream {
                 continue;
             }
             outgoing.write(sending.array(), sending.arrayOffset(), sending.position());
-            if (result.getStatus() == SSLEngineResult.Status.CLOSED) throw new SSLException("the secure connection is closed");
+            // The server has ended the session: nothing more goes out, as when the connection closes.
+            if (result.getStatus() == SSLEngineResult.Status.CLOSED) throw new EOFException("the server ended the secure connection");
             return;
         }
     }

@@ -4,11 +4,14 @@ import static org.junit.jupiter.api.Assertions.assertArrayEquals;
 import static org.junit.jupiter.api.Assertions.assertEquals;
 import static org.junit.jupiter.api.Assertions.assertThrows;
 import static org.junit.jupiter.api.Assertions.assertTimeoutPreemptively;
+import static org.junit.jupiter.api.Assertions.assertTrue;
 
 import java.io.OutputStream;
 import java.nio.charset.StandardCharsets;
 import java.time.Duration;
+import java.util.ArrayList;
 import java.util.List;
+import java.util.stream.Stream;
 import java.nio.ByteBuffer;
 import javax.net.ssl.SSLContext;
 import javax.net.ssl.SSLEngine;
@@ -17,6 +20,10 @@ import javax.net.ssl.SSLException;
 import javax.net.ssl.SSLSession;
 import org.junit.jupiter.api.BeforeAll;
 import org.junit.jupiter.api.Test;
+import org.junit.jupiter.params.ParameterizedTest;
+import org.junit.jupiter.params.provider.Arguments;
+import org.junit.jupiter.params.provider.CsvSource;
+import org.junit.jupiter.params.provider.MethodSource;
 
 /** TLS servers that misbehave in the secure layer itself, and engines that do. */
 class HostileTlsTest {
@@ -163,6 +170,58 @@ class HostileTlsTest {
             assertEquals("The secure connection to 127.0.0.1:" + server.port() + " failed (the server sent more than the reply limit during a handshake).",
                     failure.getMessage());
             flood.assertCutOff(hung);
+        }
+    }
+
+    @ParameterizedTest(name = "{0}: {1}")
+    @CsvSource({
+        // Tickets without end while no data comes: the engine keeps each one.
+        "tickets, TLS_FAILED, the server sent more than 32 messages without data after the handshake",
+        // A length of 60 MiB declared under the largest limit, and not sent.
+        "declared-length, TIMEOUT, sent nothing for 1 s",
+    })
+    void holdsItsBoundsInASmallHeap(String scenario, HttpsFailure.Kind kind, String says) throws Exception {
+        String ended = assertTimeoutPreemptively(Duration.ofSeconds(90), () -> SmallHeap.run(scenario));
+        assertTrue(ended.startsWith(kind.name() + " "), SmallHeap.heap + ": " + ended);
+        assertTrue(ended.contains(says), ended);
+        if (scenario.equals("tickets")) {
+            int written = Integer.parseInt(ended.substring(ended.lastIndexOf(' ') + 1));
+            assertTrue(written > TlsStream.maxQuietRecords && written < 200_000, "the server was cut off: " + ended);
+        }
+    }
+
+    static Stream<Arguments> faultsAfterTheRequest() {
+        // The head of a TLS record of application data, then what it carries.
+        byte[] oversized = {23, 3, 3, (byte) 0xff, (byte) 0xff};
+        byte[] forged = new byte[5 + 64];
+        forged[0] = 23;
+        forged[1] = 3;
+        forged[2] = 3;
+        forged[4] = 64;
+        List<Arguments> cases = new ArrayList<>();
+        for (String protocol : List.of("TLSv1.3", "TLSv1.2")) {
+            cases.add(Arguments.of("a record longer than TLS allows", protocol, oversized));
+            cases.add(Arguments.of("a record that fails its integrity check", protocol, forged));
+        }
+        return cases.stream();
+    }
+
+    @ParameterizedTest(name = "{0}, {1}")
+    @MethodSource("faultsAfterTheRequest")
+    void namesAFaultOfTheSecureLayerAfterTheRequestATlsFailure(String name, String protocol, byte[] record) throws Exception {
+        LoopbackServer.Layered faulty = (secure, plain) -> {
+            secure.getOutputStream().write(ascii("HTTP/1.1 200 OK\r\ncontent-length: 100\r\n\r\n{"));
+            secure.getOutputStream().flush();
+            // Past the TLS layer, on the plain socket under it.
+            plain.getOutputStream().write(record);
+            plain.getOutputStream().write(new byte[1024]);
+            plain.getOutputStream().flush();
+            Thread.sleep(2_000);
+        };
+        try (LoopbackServer server = LoopbackServer.layered(trustedServer, protocol, faulty)) {
+            HttpsFailure failure = failure(new HttpsExchange(trustingClient, null), get(server), new ExchangeLimits(2_000, 5_000, 8_000, maxReply));
+            assertEquals(HttpsFailure.Kind.TLS_FAILED, failure.kind(), failure.getMessage());
+            assertTrue(failure.getMessage().startsWith("The secure connection to 127.0.0.1:" + server.port() + " failed"), failure.getMessage());
         }
     }
 }

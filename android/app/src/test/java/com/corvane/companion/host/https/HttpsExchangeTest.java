@@ -40,6 +40,7 @@ import org.junit.jupiter.api.BeforeAll;
 import org.junit.jupiter.api.Test;
 import org.junit.jupiter.params.ParameterizedTest;
 import org.junit.jupiter.params.provider.Arguments;
+import org.junit.jupiter.params.provider.CsvSource;
 import org.junit.jupiter.params.provider.MethodSource;
 
 class HttpsExchangeTest {
@@ -161,6 +162,42 @@ class HttpsExchangeTest {
         }
     }
 
+    static Stream<Arguments> bodiless() {
+        return Stream.of(
+                Arguments.of("304 with a content-length", "GET", "HTTP/1.1 304 Not Modified\r\ncontent-length: 1234\r\netag: \"e\"\r\n\r\n", 304),
+                Arguments.of("204 with a content-length", "GET", "HTTP/1.1 204 No Content\r\ncontent-length: 10\r\n\r\n", 204),
+                Arguments.of("a HEAD's 200 with a content-length", "HEAD", "HTTP/1.1 200 OK\r\ncontent-length: 5000\r\n\r\n", 200));
+    }
+
+    /** A reply that has no body ends at its head: on a connection the server keeps open, a wait for one would never end. */
+    @ParameterizedTest(name = "{0}")
+    @MethodSource("bodiless")
+    void endsABodilessReplyAtItsHeadOnAConnectionKeptOpen(String name, String method, String head, int status) throws Exception {
+        LoopbackServer.Behaviour keptOpen = socket -> {
+            LoopbackServer.replying(head).serve(socket);
+            LoopbackServer.silent.serve(socket);
+        };
+        try (LoopbackServer server = LoopbackServer.tls(trustedServer, keptOpen)) {
+            HttpsRequest request = HttpsRequest.of(method, server.url("/"), List.of(), null);
+            // A wait for the declared body would end at the read limit, a failure.
+            HttpsReply reply = assertTimeoutPreemptively(hung, () -> client.exchange(request, new ExchangeLimits(2_000, 3_000, 8_000, maxReply)));
+            assertEquals(status, reply.status);
+            assertArrayEquals(new byte[0], reply.body());
+        }
+    }
+
+    @ParameterizedTest(name = "{0}, {1}, {2}, {3}")
+    @CsvSource({
+        "0, 1000, 1000, 1000", "1000, 0, 1000, 1000", "1000, 1000, 0, 1000", "1000, 1000, 1000, 0",
+        "-1, 1000, 1000, 1000", "1000, 1000, 1000, -5",
+        "600001, 1000, 1000, 1000", "1000, 1000, 600001, 1000", "1000, 1000, 1000, 67108865",
+    })
+    void refusesALimitThatIsNoneOrBeyondTheLargest(int connect, int read, int whole, int reply) {
+        // 0 would mean no limit to a socket: it is refused, not taken as one.
+        IllegalArgumentException refused = assertThrows(IllegalArgumentException.class, () -> new ExchangeLimits(connect, read, whole, reply));
+        assertTrue(refused.getMessage().matches("The (connect|read|exchange|reply) limit must be from 1 to \\d+, not -?\\d+\\."), refused.getMessage());
+    }
+
     @Test
     void handsBackTheHeadersAsWrittenAndInOrder() throws Exception {
         String wire = "HTTP/1.1 200 OK\r\nContent-Type:text/plain\r\nSet-Cookie: a=1\r\nset-cookie:  b=2 \r\nContent-Length: 0\r\n\r\n";
@@ -272,7 +309,11 @@ class HttpsExchangeTest {
         assertEquals(HttpsFailure.Kind.CONNECT_FAILED, refused.kind());
         assertTrue(refused.getMessage().startsWith("Could not connect to 127.0.0.1:" + closedPort), refused.getMessage());
 
-        HttpsFailure unknown = failure(client, HttpsRequest.of("GET", "https://no-such-host.invalid/", List.of(), null), limits);
+        // A lookup that finds nothing, without asking the machine's name server.
+        HttpsExchange nowhere = new HttpsExchange(certificates.trustingClient(), null, host -> {
+            throw new UnknownHostException(host);
+        });
+        HttpsFailure unknown = failure(nowhere, HttpsRequest.of("GET", "https://no-such-host.invalid/", List.of(), null), limits);
         assertEquals(HttpsFailure.Kind.HOST_UNKNOWN, unknown.kind());
         assertEquals("The host no-such-host.invalid could not be found.", unknown.getMessage());
     }
@@ -722,15 +763,21 @@ class HttpsExchangeTest {
                 Arguments.of("a chunked request body", "POST", "https://127.0.0.1:%d/auth/login", chunked),
                 Arguments.of("two content-lengths", "POST", "https://127.0.0.1:%d/auth/login", twoLengths),
                 Arguments.of("a port beyond 65535", "POST", "https://127.0.0.1:65536/auth/login", logonHeaders()),
-                Arguments.of("port 0", "POST", "https://127.0.0.1:0/auth/login", logonHeaders()));
+                Arguments.of("port 0", "POST", "https://127.0.0.1:0/auth/login", logonHeaders()),
+                Arguments.of("a host label of 64 letters", "GET", "https://" + "a".repeat(64) + ".localhost:%d/", List.of()),
+                Arguments.of("a host label of 64 letters, with a final dot", "GET", "https://" + "a".repeat(64) + ".localhost.:%d/", List.of()),
+                Arguments.of("a host name of 257 characters", "GET", "https://" + "a.".repeat(127) + "com:%d/", List.of()));
     }
 
     @ParameterizedTest(name = "{0}")
     @MethodSource("unsendable")
     void refusesARequestItWouldNotSendAsGiven(String name, String method, String url, List<Header> headers) throws Exception {
         try (LoopbackServer server = LoopbackServer.tls(trustedServer, LoopbackServer.replying("HTTP/1.1 200 OK\r\ncontent-length: 0\r\n\r\n"))) {
+            byte[] body = headers.isEmpty() ? null : bodyBytes;
+            // Every name is found, at the server: only the refusal keeps a request from it.
+            HttpsExchange finding = resolving(v4);
             HttpsFailure failure = assertThrows(HttpsFailure.class,
-                    () -> client.exchange(HttpsRequest.of(method, String.format(url, server.port()), headers, bodyBytes), limits));
+                    () -> finding.exchange(HttpsRequest.of(method, String.format(url, server.port()), headers, body), limits));
             assertEquals(HttpsFailure.Kind.BAD_REQUEST, failure.kind(), failure.getMessage());
             assertEquals(0, server.accepted());
         }

@@ -5,8 +5,9 @@ import { Agent, request as httpsRequest, type RequestOptions } from 'node:https'
 import { isIP } from 'node:net';
 import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
 import { gunzipSync } from 'node:zlib';
-import { damagedGzip, isGzip, maxReplyBytes as defaultMaxReplyBytes, replyTooLarge } from './replylimit.ts';
-import type { HttpsClient, HttpsReply, HttpsRequest } from './types';
+import { headerRefusal } from '../src/core/logonrequest.ts';
+import { damagedGzip, isGzip, maxReplyBytes as defaultMaxReplyBytes, replyTooLarge } from '../src/platform/replylimit.ts';
+import type { HttpsClient, HttpsReply, HttpsRequest } from '../src/platform/types';
 
 export interface NodeHttpsOptions {
   /** Certificates (PEM) trusted besides the usual ones. */
@@ -78,32 +79,19 @@ function exchange(request: HttpsRequest, options: ExchangeOptions): Promise<Inco
   });
 }
 
-/** What only the connection may decide: a caller that set it could make one request read as two. */
-const framing = new Set(['transfer-encoding', 'te', 'trailer', 'upgrade']);
-
 /**
- * The headers as given, with a content-length that is the body's own. Framing headers and a connection
- * other than keep-alive or close are refused: on a kept-alive connection they would make the next
- * exchange read the rest of this one.
+ * The headers as given, with a content-length that is the body's own. Only what the logon's policy allows
+ * goes out: a framing header, or a connection other than the logon's, would let one exchange on a kept-alive
+ * connection read the rest of another, and a change of the logon's own headers must fail here as on the phone.
  */
 function framedHeaders({ method, headers, body }: HttpsRequest): string[] {
-  const bodyBytes = String(body?.length ?? 0);
-  let length = false;
-  for (const [name, value] of Object.entries(headers)) {
-    const lower = name.toLowerCase();
-    if (framing.has(lower)) throw new TypeError(`The ${lower} header is the connection's to set.`);
-    if (lower === 'connection' && !/^(keep-alive|close)$/i.test(value)) {
-      throw new TypeError(`A connection header of "${value}" is not sent.`);
-    }
-    if (lower === 'content-length') {
-      if (value !== bodyBytes) {
-        throw new TypeError(`The content-length header says "${value}", but the body has ${bodyBytes} bytes.`);
-      }
-      length = true;
-    }
-  }
+  const bodyBytes = body?.length ?? 0;
+  const refused = headerRefusal(Object.entries(headers), bodyBytes);
+  if (refused !== undefined) throw new TypeError(`The request is not sent with ${refused}.`);
   const pairs = Object.entries(headers).flat();
-  if (!length && (body !== undefined || method === 'POST')) pairs.push('content-length', bodyBytes);
+  if (headers['content-length'] === undefined && (body !== undefined || method === 'POST')) {
+    pairs.push('content-length', String(bodyBytes));
+  }
   return pairs;
 }
 

@@ -1,5 +1,6 @@
-// Ports for the servers that tests start: one the OS has just handed out, so that nothing else (a running
-// `npm start`, another test run) is on it. Servers take it with a strict port, so a clash fails loudly.
+// Ports for the servers that tests and the bench start: one the OS has just handed out, so that nothing
+// else (a running `npm start`, another test run) is on it. Servers take it with a strict port, so a clash
+// fails loudly.
 import { execFileSync } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
 

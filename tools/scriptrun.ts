@@ -1,4 +1,4 @@
-// The project's scripts run as a newcomer's shell runs them, for the tests that start them.
+// The project's scripts run as a newcomer's shell runs them, for the tests and the bench that start them.
 import { spawn } from 'node:child_process';
 
 /** The line the browser run prints once its server answers there. */
