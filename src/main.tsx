@@ -104,7 +104,7 @@ export class _MyHomePageState extends ScreenState {
 
   showLogonForm = () =>
     this.act(async () => {
-      const screen = await logonFormScreen.forPress();
+      const screen = logonFormScreen.loaded ?? (await logonFormScreen.forPress());
       if (!screen) return;
       const { LogonForm, LogonFormState } = screen;
       const name = await this.context.screens.push<string>((close) => (
@@ -119,7 +119,7 @@ export class _MyHomePageState extends ScreenState {
 
   showWatchFaces = () =>
     this.act(async () => {
-      const screen = await watchFacesScreen.forPress();
+      const screen = watchFacesScreen.loaded ?? (await watchFacesScreen.forPress());
       if (!screen) return;
       const { InstallWatchFaces, _InstallWatchFacesState } = screen;
       await this.context.screens.push(() => <InstallWatchFaces state={new _InstallWatchFacesState(this.context)} />);

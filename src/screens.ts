@@ -7,12 +7,17 @@ import { loadOnce } from './ui/loadonce';
  * module gets nothing: once it has loaded, the first press's screen covers the step before a second
  * press can land, and while it loads a quick second press must not open the screen twice either.
  */
-export function loadForPress<M>(load: () => Promise<M>): { load: () => Promise<M>; forPress: () => Promise<M | undefined> } {
-  const once = loadOnce(load);
+export function loadForPress<M>(load: () => Promise<M>) {
+  let loaded: M | undefined;
+  const once = loadOnce(() => load().then((module) => (loaded = module)));
   let waiting = false;
   return {
     load: once,
-    forPress: async () => {
+    /** The module once it has loaded, for a press to open its screen at once, in its own frame. */
+    get loaded(): M | undefined {
+      return loaded;
+    },
+    forPress: async (): Promise<M | undefined> => {
       if (waiting) return undefined;
       waiting = true;
       try {

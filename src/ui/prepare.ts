@@ -58,7 +58,13 @@ export function warmElements(make: () => Element[]): Promise<void> {
   });
 }
 
-/** Resolves once the next frame has been drawn, for work that should not hold up what it shows. */
+/**
+ * Resolves once the next frame has been drawn, for work that should not hold up what it shows; outside a
+ * page, where nothing is drawn, at the next task.
+ */
 export function afterNextFrame(): Promise<void> {
-  return new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+  return new Promise((done) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done));
+    else setTimeout(done);
+  });
 }

@@ -19,8 +19,10 @@ describe('a screen loaded for a press', () => {
     const first = screen.forPress();
     const second = screen.forPress();
     expect(await second).toBeUndefined();
+    expect(screen.loaded).toBeUndefined();
     held.answers[0]!.resolve('screen');
     expect(await first).toBe('screen');
+    expect(screen.loaded).toBe('screen');
     expect([await screen.forPress(), await screen.forPress(), held.calls()]).toEqual(['screen', 'screen', 1]);
   });
 
