@@ -17,13 +17,9 @@ import { LoadingSpinner } from './ui/loadingspinner';
 import { ScreenState, useScreenState } from './ui/screenstate';
 import type { ToastHost } from './ui/toasts';
 import { TitleBar } from './ui/titlebar';
-import { ScreenContent } from './ui/screencontent';
 import './logonform.css';
 
-// The fields are shown in the toolkit's content element: in the plain body of the other screens, the
-// accessibility check's contrast rule fails with an error of its own on the fields' icons.
 defineContent();
-
 
 export type LogonFieldsView = ComponentType<{ state: LogonFormState }>;
 
@@ -243,23 +239,17 @@ export function LogonForm({ state }: { state: LogonFormState }) {
   return (
     <div className="ion-page">
       <TitleBar title="Logon form" />
-      {!state.loaded ? (
-        // Until the fields come, a plain body that draws the same: the press that opens the form then
-        // makes no toolkit element in its frame.
-        <ScreenContent>
+      <ion-content>
+        {!state.loaded ? (
           <div className="logon-loading">
             <LoadingSpinner label="Reading the stored account" />
           </div>
-        </ScreenContent>
-      ) : (
-        <ion-content>
-          {Fields ? (
-            <Fields state={state} />
-          ) : (
-            <p className="logon-failed">The form could not be loaded. Go back and open it again.</p>
-          )}
-        </ion-content>
-      )}
+        ) : Fields ? (
+          <Fields state={state} />
+        ) : (
+          <p className="logon-failed">The form could not be loaded. Go back and open it again.</p>
+        )}
+      </ion-content>
     </div>
   );
 }

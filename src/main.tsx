@@ -1,6 +1,7 @@
 // The app's start and its setup home screen.
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { Fragment, StrictMode, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useList } from './ui/liststore';
 import { createRoot } from 'react-dom/client';
@@ -16,7 +17,6 @@ import { guardDoubleTaps } from './ui/doubletap';
 import { ScreenStackView } from './ui/screenstack';
 import { ScreenState, useScreenState } from './ui/screenstate';
 import { useMessageRoom } from './ui/messageroom';
-import { ScreenContent } from './ui/screencontent';
 import { ToastLayer } from './ui/toasts';
 import { TitleBar } from './ui/titlebar';
 import { setUpToolkit } from './ui/toolkit';
@@ -31,6 +31,7 @@ import './main.css';
 export { createAppContext, type AppContext } from './appcontext';
 
 defineApp();
+defineContent();
 defineButton();
 
 export class _MyHomePageState extends ScreenState {
@@ -168,7 +169,7 @@ export function MyHomePage({ title, state }: { title: string; state: _MyHomePage
   return (
     <div className="ion-page">
       <TitleBar title={title} />
-      <ScreenContent>
+      <ion-content>
         <div className="home-column">
           {homeSteps.map((step, at) => (
             <Fragment key={step.label}>
@@ -178,7 +179,7 @@ export function MyHomePage({ title, state }: { title: string; state: _MyHomePage
             </Fragment>
           ))}
         </div>
-      </ScreenContent>
+      </ion-content>
     </div>
   );
 }

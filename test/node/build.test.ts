@@ -52,10 +52,8 @@ describe('the phone build', () => {
       expect(bundled, unused).not.toContain(unused);
     }
     expect(toolkitComponents(entry())).toEqual(
-      expect.arrayContaining(['ion-app', 'ion-button', 'ion-ripple-effect']),
+      expect.arrayContaining(['ion-app', 'ion-content', 'ion-button', 'ion-ripple-effect']),
     );
-    // The home screen's body is drawn without the toolkit's content element.
-    expect(toolkitComponents(entry())).not.toContain('ion-content');
   });
 
   it('starts without the two screens, the logon fields, the toast or the platform: each comes in a chunk loaded later', () => {
