@@ -1,4 +1,5 @@
 // Where focus lands as screens open and close, when the usual place cannot take it at that moment.
+import { stepLabel } from '../steps';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { useEffect, useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -42,7 +43,7 @@ async function openFromHome(screen: () => ReactNode) {
       <ScreenStackView stack={stack} root={root} onRootBack={() => undefined} />
     </ion-app>,
   );
-  const step = page.getByRole('button', { name: '5. Tile and watch faces', exact: true });
+  const step = page.getByRole('button', { name: stepLabel.showWatchFaces, exact: true });
   await step.click();
   await expect.poll(() => stack.depth).toBe(1);
   return { stack, step: document.querySelector('ion-button')! };

@@ -1,3 +1,4 @@
+import { stepLabel } from '../steps';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import {
@@ -102,15 +103,15 @@ const topScreen = (page: Page) => page.locator('.app-screens > .screen-layer:not
 
 test('the home screen, the popup and the installation screen pass the accessibility checks', async ({ page }) => {
   await page.goto('./');
-  await expect(button(page, '1. Show policy')).toBeVisible();
+  await expect(button(page, stepLabel.showPolicy)).toBeVisible();
   expect(await violations(page)).toEqual([]);
 
-  await button(page, '1. Show policy').click();
+  await button(page, stepLabel.showPolicy).click();
   await expect(page.getByRole('dialog', { name: 'Privacy policy of the Corvane V2 companion' })).toBeVisible();
   expect(await violations(page)).toEqual([]);
   await button(page, 'OK').click();
 
-  await button(page, '5. Tile and watch faces').click();
+  await button(page, stepLabel.showWatchFaces).click();
   await expect(button(page, '5a. Install analog watch face')).toBeVisible();
   await expect(page.getByRole('region', { name: /instructions/i })).toBeVisible();
   expect(await violations(page)).toEqual([]);
@@ -119,7 +120,7 @@ test('the home screen, the popup and the installation screen pass the accessibil
 test('the logon form passes them empty, with its messages, under the error popup and while a logon runs', async ({ page }) => {
   await page.goto('./');
   await showPolicy(page);
-  await button(page, '2. Show logon form').click();
+  await button(page, stepLabel.showLogonForm).click();
   await expect(field(page, 'email')).toBeVisible();
   expect(await violations(page)).toEqual([]);
 
@@ -173,7 +174,7 @@ test('the home screen after the whole setup passes them, and Tab goes down the s
 test('Tab goes through the logon form from top to bottom', async ({ page }) => {
   await page.goto('./');
   await showPolicy(page);
-  await button(page, '2. Show logon form').click();
+  await button(page, stepLabel.showLogonForm).click();
   await expect(field(page, 'email')).toBeVisible();
   await startAtTitle(page, 'Logon form');
   for (const name of ['email', 'password', 'Submit']) {
@@ -201,12 +202,12 @@ test('every control is named by the text it shows', async ({ page }) => {
   await page.goto('./');
   await expectButtonsNamedAsShown(topScreen(page), steps);
 
-  await button(page, '1. Show policy').click();
+  await button(page, stepLabel.showPolicy).click();
   await expect(popup(page)).toBeVisible();
   await expectButtonsNamedAsShown(popup(page), ['OK']);
   await closePopup(page);
 
-  await button(page, '2. Show logon form').click();
+  await button(page, stepLabel.showLogonForm).click();
   await expect(field(page, 'email')).toBeVisible();
   await expectButtonsNamedAsShown(topScreen(page), ['Submit']);
   const inputs = topScreen(page).locator('ion-input').filter({ visible: true });
@@ -218,7 +219,7 @@ test('every control is named by the text it shows', async ({ page }) => {
   }
   await page.keyboard.press('Escape');
 
-  await button(page, '5. Tile and watch faces').click();
+  await button(page, stepLabel.showWatchFaces).click();
   await expect(button(page, faces.analog.button)).toBeVisible();
   await expectButtonsNamedAsShown(topScreen(page), [faces.analog.button, faces.digital.button]);
 });
@@ -261,7 +262,7 @@ test('disabled buttons stay legible: their text has at least 3:1 contrast', asyn
 
 test('the popup takes focus, keeps it and gives it back', async ({ page }) => {
   await page.goto('./');
-  const policy = button(page, '1. Show policy');
+  const policy = button(page, stepLabel.showPolicy);
   await policy.focus();
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('dialog', { name: 'Privacy policy of the Corvane V2 companion' });
@@ -290,7 +291,7 @@ test('the keyboard\'s focus mark is plain to see on the screens and in the popup
   await page.goto('./');
   await startAtTitle(page, appTitle);
   await page.keyboard.press('Tab');
-  await expect(focused(page)).toHaveAccessibleName('1. Show policy');
+  await expect(focused(page)).toHaveAccessibleName(stepLabel.showPolicy);
   const expectPlain = (mark: Awaited<ReturnType<typeof focusMark>>) => {
     expect(mark.style).toBe('solid');
     expect(mark.width).toBeGreaterThanOrEqual(2);
@@ -359,7 +360,7 @@ test('at 200 % text size every screen stays whole and every step can be reached'
     expect(await line.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   }
 
-  await button(page, "6. Read User's Guide").click();
+  await button(page, stepLabel.readUsersGuide).click();
   await expect(popup(page)).toBeVisible();
   await scaleText(page);
   await expectButtonsWhole(page);
@@ -370,7 +371,7 @@ test('at 200 % text size every screen stays whole and every step can be reached'
   expect(await text.evaluate((el) => el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true);
   await closePopup(page);
 
-  await button(page, '2. Show logon form').click();
+  await button(page, stepLabel.showLogonForm).click();
   await expect(field(page, 'email')).toBeVisible();
   await scaleText(page);
   // The stored account fills the form; emptied, both fields show their messages.
@@ -395,7 +396,7 @@ test('at 200 % text size every screen stays whole and every step can be reached'
   }
   await page.keyboard.press('Escape');
 
-  await button(page, '5. Tile and watch faces').click();
+  await button(page, stepLabel.showWatchFaces).click();
   await expect(page.getByRole('region', { name: 'Installation instructions' })).toBeVisible();
   await scaleText(page);
   await expectButtonsWhole(page);
@@ -409,23 +410,23 @@ test.describe('the phone build', () => {
   test('passes them on its home screen, in the popup, on the form and while a step waits', async ({ page }) => {
     const host = await heldHost(page, { findWatch: 'Held Watch 2' });
     await page.goto('./');
-    await expect(button(page, '1. Show policy')).toBeVisible();
+    await expect(button(page, stepLabel.showPolicy)).toBeVisible();
     expect(await violations(page)).toEqual([]);
 
-    await button(page, '1. Show policy').click();
+    await button(page, stepLabel.showPolicy).click();
     await expect(popup(page)).toBeVisible();
     expect(await violations(page)).toEqual([]);
     await closePopup(page);
 
-    await button(page, '2. Show logon form').click();
+    await button(page, stepLabel.showLogonForm).click();
     await expect(field(page, 'email')).toBeVisible();
     expect(await violations(page)).toEqual([]);
     await logOn(page, phoneDemoAccount.email, phoneDemoAccount.password);
     await expect(title(page, appTitle)).toBeVisible();
     await toastsGone(page);
 
-    await button(page, '3. Locate watch').click();
-    await expect(button(page, '3. Locate watch')).toHaveAttribute('aria-busy', 'true');
+    await button(page, stepLabel.locateWatch).click();
+    await expect(button(page, stepLabel.locateWatch)).toHaveAttribute('aria-busy', 'true');
     // With the toolkit's animations on, the press's ripple fades out first.
     await expect(page.locator('ion-ripple-effect .ripple-effect')).toHaveCount(0);
     expect(await violations(page)).toEqual([]);

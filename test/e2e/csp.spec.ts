@@ -1,5 +1,6 @@
 // The page's Content-Security-Policy in Chromium: every screen of the browser run loads under it without a
 // breach (the guard fails a test on any), and what the app does not load is refused.
+import { stepLabel } from '../steps';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { appPolicy, policyText } from '../../tools/csp-plugin';
 import { samplePassword } from '../../tools/libreview-standin.mjs';
@@ -9,22 +10,22 @@ import { button, closePopup, expect, logOn, popup, test } from './helpers';
 
 /** Every screen and overlay of the app, and the device panel. */
 async function visitEveryScreen(page: Page) {
-  await button(page, '1. Show policy').click();
+  await button(page, stepLabel.showPolicy).click();
   await expect(popup(page)).toBeVisible();
   await closePopup(page);
-  await button(page, "6. Read User's Guide").click();
+  await button(page, stepLabel.readUsersGuide).click();
   await closePopup(page);
-  await button(page, '5. Tile and watch faces').click();
+  await button(page, stepLabel.showWatchFaces).click();
   await expect(page.getByRole('region', { name: 'Installation instructions' })).toBeVisible();
   await button(page, '5a. Install analog watch face').click();
   await page.keyboard.press('Escape');
 
-  await button(page, '2. Show logon form').click();
+  await button(page, stepLabel.showLogonForm).click();
   await logOn(page, 'zoe@example.com', samplePassword);
   await expect(page.getByText('Validating against Libre server')).toBeVisible();
   await expect(page.getByText('Welcome Zoë Ångström!', { exact: true })).toBeVisible();
-  await button(page, '3. Locate watch').click();
-  await button(page, '4. Send credentials to watch').click();
+  await button(page, stepLabel.locateWatch).click();
+  await button(page, stepLabel.sendCredentials).click();
   await closePopup(page);
   await button(page, 'Simulator').click();
   await expect(page.getByRole('list', { name: 'The watch received, newest first' })).toBeVisible();
@@ -39,7 +40,7 @@ test('the built page carries the policy, and every screen loads under it', async
 
 test('what the app does not load is refused', async ({ page, guard }) => {
   await page.goto('./');
-  await expect(button(page, '1. Show policy')).toBeVisible();
+  await expect(button(page, stepLabel.showPolicy)).toBeVisible();
   const outcomes = await page.evaluate(async () => {
     const script = document.createElement('script');
     script.textContent = 'window.ranInline = true';
@@ -93,7 +94,7 @@ test.describe('the dev server', () => {
     expect(policy).toContain(`connect-src 'self' ws://127.0.0.1:${port}`);
     expect(policy).toContain("frame-ancestors 'none'");
     // Vite may reload the page once when it finds a dependency to prepare on the first visit.
-    await expect(button(page, '1. Show policy')).toBeVisible({ timeout: 60_000 });
+    await expect(button(page, stepLabel.showPolicy)).toBeVisible({ timeout: 60_000 });
     await visitEveryScreen(page);
     expect(output).not.toContain(samplePassword);
   });

@@ -1,6 +1,7 @@
 // What is drawn, on the browser run and on the phone build: busy buttons keep still, the transient message
 // is drawn over the screens where nothing lies over it or under it, and the logon fields hold their
 // labels, values and check messages at 200 % text.
+import { stepLabel } from '../steps';
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { builds, hanging } from './builds';
@@ -229,7 +230,7 @@ async function openFormAt(page: Page, size: { width: number; height: number }, z
   if (zoom !== 100) await textZoom(page, zoom);
   await page.goto('./');
   await showPolicy(page);
-  await button(page, '2. Show logon form').click();
+  await button(page, stepLabel.showLogonForm).click();
   await expect(field(page, 'email')).toBeVisible();
 }
 
@@ -267,28 +268,28 @@ for (const build of builds) {
         await release();
       };
 
-      await keepsStill('1. Show policy', releasePolicy);
+      await keepsStill(stepLabel.showPolicy, releasePolicy);
       await closePopup(page);
-      await keepsStill("6. Read User's Guide", releaseGuide);
+      await keepsStill(stepLabel.readUsersGuide, releaseGuide);
       await closePopup(page);
 
-      await button(page, '2. Show logon form').click();
+      await button(page, stepLabel.showLogonForm).click();
       await field(page, 'email').fill(build.slow.email);
       await field(page, 'password').fill(build.slow.password);
       // Where the slow logon never ends (the browser run's), the form is left for one that does.
       await keepsStill('Submit', async () => {
         if (build.slow === build.account) return;
         await build.back(page);
-        await button(page, '2. Show logon form').click();
+        await button(page, stepLabel.showLogonForm).click();
         await logOn(page, build.account.email, build.account.password);
       }, true);
       await expect(title(page, appTitle)).toBeVisible();
 
-      await keepsStill('3. Locate watch', host.release);
-      await keepsStill('4. Send credentials to watch', host.release);
+      await keepsStill(stepLabel.locateWatch, host.release);
+      await keepsStill(stepLabel.sendCredentials, host.release);
       await closePopup(page);
 
-      await button(page, '5. Tile and watch faces').click();
+      await button(page, stepLabel.showWatchFaces).click();
       await expect(page.getByRole('region', { name: 'Installation instructions' })).toBeVisible();
       // The logon's message has gone, so that the pictures differ only by what a press draws.
       await toastsGone(page);
@@ -321,7 +322,7 @@ for (const build of builds) {
           await build.standInLogons(page);
           await page.goto('./');
           await showPolicy(page);
-          await button(page, '2. Show logon form').click();
+          await button(page, stepLabel.showLogonForm).click();
           const message = page.locator('ion-toast');
 
           /** What a person meets on the screen on top while the message shows, at rest and scrolled. */
@@ -368,13 +369,13 @@ for (const build of builds) {
           // On the home screen, once the form has closed, with a message of its own; then with step 3's line.
           await toastsGone(page);
           await build.back(page);
-          await button(page, '2. Show logon form').click();
+          await button(page, stepLabel.showLogonForm).click();
           await logOn(page, zoe.email, zoe.password);
           await expect(page.getByText(`Welcome ${zoe.name}!`, { exact: true })).toBeVisible();
           await clearOfMessage('on the home screen');
           if (!build.baseURL) {
             await page.locator('.screen-layer:not(.screen-layer-hidden) ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop());
-            await button(page, '3. Locate watch').click();
+            await button(page, stepLabel.locateWatch).click();
             const line = page.getByText('Paired watch name: ', { exact: false });
             await expect(line).toBeVisible();
             // The step's outcome is seen: its new line lies whole above the message.
@@ -385,7 +386,7 @@ for (const build of builds) {
           }
 
           // On the installation screen, opened while the message shows.
-          await button(page, '5. Tile and watch faces').click();
+          await button(page, stepLabel.showWatchFaces).click();
           await expect(page.getByRole('region', { name: 'Installation instructions' })).toBeVisible();
           await clearOfMessage('on the installation screen');
         });
@@ -405,11 +406,11 @@ for (const build of builds) {
       const spinner = page.locator('.faces-panel ion-spinner');
       await page.goto('./');
       await showPolicy(page);
-      await button(page, '2. Show logon form').click();
+      await button(page, stepLabel.showLogonForm).click();
       await logOn(page, zoe.email, zoe.password);
       await expect(page.getByText(`Welcome ${zoe.name}!`, { exact: true })).toBeVisible();
       // Opened while the logon's message shows: its room comes and goes with no load of its own.
-      await button(page, '5. Tile and watch faces').click();
+      await button(page, stepLabel.showWatchFaces).click();
       await expect(spinner).toBeVisible();
       await expect.poll(() => loads.length).toBe(1);
       loads[0]!('first load');

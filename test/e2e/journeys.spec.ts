@@ -1,6 +1,7 @@
 // The setup as a user walks it in the browser run, and the turns it takes when the watch, the network or
 // the host layer is not there: what the screen shows, and what crossed the host channel by the device
 // panel's account of it.
+import { stepLabel } from '../steps';
 import type { Page } from '@playwright/test';
 import {
   appTitle,
@@ -36,17 +37,17 @@ const welcome = `Welcome ${zoe.name}!`;
 test('the typical run: from a fresh start through every step to the user\'s guide', async ({ page }) => {
   await page.goto('./');
   await expect(title(page, appTitle)).toBeVisible();
-  await expectEnabledSteps(page, ['1. Show policy', '5. Tile and watch faces', "6. Read User's Guide"]);
+  await expectEnabledSteps(page, [stepLabel.showPolicy, stepLabel.showWatchFaces, stepLabel.readUsersGuide]);
   await expect(homeLines(page)).toHaveCount(0);
 
-  await button(page, '1. Show policy').click();
+  await button(page, stepLabel.showPolicy).click();
   await expectPopupText(page, resource('policy'));
   // Step 2 opens up at once, behind the popup.
-  await expect(button(page, '2. Show logon form')).toBeEnabled();
+  await expect(button(page, stepLabel.showLogonForm)).toBeEnabled();
   await closePopup(page);
-  await expectEnabledSteps(page, ['1. Show policy', '2. Show logon form', '5. Tile and watch faces', "6. Read User's Guide"]);
+  await expectEnabledSteps(page, [stepLabel.showPolicy, stepLabel.showLogonForm, stepLabel.showWatchFaces, stepLabel.readUsersGuide]);
 
-  await button(page, '2. Show logon form').click();
+  await button(page, stepLabel.showLogonForm).click();
   await expect(title(page, 'Logon form')).toBeVisible();
   await expect(field(page, 'email')).toHaveValue('');
   await expect(field(page, 'password')).toHaveValue('');
@@ -55,19 +56,19 @@ test('the typical run: from a fresh start through every step to the user\'s guid
   await expect(title(page, appTitle)).toBeVisible();
   await expect(homeLines(page)).toHaveText([welcome]);
   await expectEnabledSteps(page, [
-    '1. Show policy',
-    '2. Show logon form',
-    '3. Locate watch',
-    '5. Tile and watch faces',
-    "6. Read User's Guide",
+    stepLabel.showPolicy,
+    stepLabel.showLogonForm,
+    stepLabel.locateWatch,
+    stepLabel.showWatchFaces,
+    stepLabel.readUsersGuide,
   ]);
 
-  await button(page, '3. Locate watch').click();
+  await button(page, stepLabel.locateWatch).click();
   await expect(homeLines(page)).toHaveText([welcome, `Paired watch name: ${watchName}`]);
   await expect(popup(page)).toHaveCount(0);
-  await expect(button(page, '4. Send credentials to watch')).toBeEnabled();
+  await expect(button(page, stepLabel.sendCredentials)).toBeEnabled();
 
-  await button(page, '4. Send credentials to watch').click();
+  await button(page, stepLabel.sendCredentials).click();
   await expectPopupText(page, resource('continueonwatch'));
   // The line comes once the user has read on and closed the popup.
   await expect(homeLines(page)).toHaveCount(2);
@@ -79,7 +80,7 @@ test('the typical run: from a fresh start through every step to the user\'s guid
   });
   await expect(devicePanel(page)).not.toContainText(zoe.password);
 
-  await button(page, '5. Tile and watch faces').click();
+  await button(page, stepLabel.showWatchFaces).click();
   await expect(title(page, 'Install Watch Face')).toBeVisible();
   const instructions = page.getByRole('region', { name: 'Installation instructions' });
   await expect.poll(() => instructions.evaluate((el) => (el as HTMLElement).innerText)).toBe(resource('installwatchfaces'));
@@ -107,7 +108,7 @@ test('the typical run: from a fresh start through every step to the user\'s guid
   await expect(title(page, appTitle)).toBeVisible();
   await expect(homeLines(page)).toHaveText([welcome, `Paired watch name: ${watchName}`, `Credentials sent to ${watchName}`]);
 
-  await button(page, "6. Read User's Guide").click();
+  await button(page, stepLabel.readUsersGuide).click();
   await expectPopupText(page, resource('usersguide'));
   await closePopup(page);
   await expect(homeLines(page)).toHaveCount(3);
@@ -143,11 +144,11 @@ for (const branch of watchBranches) {
     if (branch.panelWatch) await choose(page, 'Watch', branch.panelWatch);
     await logOnAsZoe(page);
 
-    await button(page, '3. Locate watch').click();
+    await button(page, stepLabel.locateWatch).click();
     await expectPopupText(page, branch.text());
     await closePopup(page);
     await expect(homeLines(page)).toHaveText([welcome]);
-    await expect(button(page, '4. Send credentials to watch')).toBeDisabled();
+    await expect(button(page, stepLabel.sendCredentials)).toBeDisabled();
     await expectHostLog(page, { calls: [call.findWatch(branch.answer)], received: [] });
   });
 }
@@ -156,7 +157,7 @@ for (const connection of ['ethernet', 'none'] as const) {
   test(`with connection=${connection} the logon says it is offline and keeps the form`, async ({ page }) => {
     await page.goto(`./?connection=${connection}`);
     await showPolicy(page);
-    await button(page, '2. Show logon form').click();
+    await button(page, stepLabel.showLogonForm).click();
     await logOn(page, zoe.email, zoe.password);
     await expectPopupText(page, 'Logon error \nError: offline');
     await closePopup(page);
@@ -166,9 +167,9 @@ for (const connection of ['ethernet', 'none'] as const) {
     await page.keyboard.press('Escape');
     await expect(title(page, appTitle)).toBeVisible();
     await expect(homeLines(page)).toHaveCount(0);
-    await expect(button(page, '3. Locate watch')).toBeDisabled();
+    await expect(button(page, stepLabel.locateWatch)).toBeDisabled();
     // Nothing was stored: the form opens empty again.
-    await button(page, '2. Show logon form').click();
+    await button(page, stepLabel.showLogonForm).click();
     await expect(field(page, 'email')).toHaveValue('');
     await expectHostLog(page, { calls: [], received: [] });
   });
@@ -185,13 +186,13 @@ for (const { host, label, fault } of failingHosts) {
     await page.goto(`./?host=${host}`);
     await logOnAsZoe(page);
 
-    await button(page, '3. Locate watch').click();
+    await button(page, stepLabel.locateWatch).click();
     await expectHostLog(page, { calls: [failed('findWatch')], received: [] });
     await expect(popup(page)).toHaveCount(0);
     await expect(homeLines(page)).toHaveText([welcome]);
-    await expect(button(page, '4. Send credentials to watch')).toBeDisabled();
+    await expect(button(page, stepLabel.sendCredentials)).toBeDisabled();
 
-    await button(page, '5. Tile and watch faces').click();
+    await button(page, stepLabel.showWatchFaces).click();
     await button(page, faces.analog.button).click();
     const installArgs = JSON.stringify({ url: faces.analog.url });
     await expectHostLog(page, { calls: [failed('findWatch'), failed('installWatchFace', installArgs)], received: [] });
@@ -201,10 +202,10 @@ for (const { host, label, fault } of failingHosts) {
 
     // Step 4 needs a located watch: locate with a working host, then let the host fail again.
     await choose(page, 'Host layer', 'Answers from the watch');
-    await button(page, '3. Locate watch').click();
+    await button(page, stepLabel.locateWatch).click();
     await expect(homeLines(page)).toHaveText([welcome, `Paired watch name: ${watchName}`]);
     await choose(page, 'Host layer', label);
-    await button(page, '4. Send credentials to watch').click();
+    await button(page, stepLabel.sendCredentials).click();
     await expectHostLog(page, {
       calls: [failed('findWatch'), failed('installWatchFace', installArgs), call.findWatch(watchName), failed('sendCredentials')],
       received: [],
@@ -226,16 +227,16 @@ for (const back of backActions) {
     const home = async () => {
       await expect(title(page, appTitle)).toBeVisible();
       await expect(homeLines(page)).toHaveCount(0);
-      await expectEnabledSteps(page, ['1. Show policy', '2. Show logon form', '5. Tile and watch faces', "6. Read User's Guide"]);
+      await expectEnabledSteps(page, [stepLabel.showPolicy, stepLabel.showLogonForm, stepLabel.showWatchFaces, stepLabel.readUsersGuide]);
     };
 
     // The logon form, left with what was typed and without a submit: no result, nothing stored.
-    await button(page, '2. Show logon form').click();
+    await button(page, stepLabel.showLogonForm).click();
     await field(page, 'email').fill(zoe.email);
     await field(page, 'password').fill(zoe.password);
     await back.press(page);
     await home();
-    await button(page, '2. Show logon form').click();
+    await button(page, stepLabel.showLogonForm).click();
     await expect(field(page, 'email')).toHaveValue('');
 
     // Over the form, the back action closes the error popup only; the next one leaves the form.
@@ -248,7 +249,7 @@ for (const back of backActions) {
     await back.press(page);
     await home();
 
-    await button(page, '5. Tile and watch faces').click();
+    await button(page, stepLabel.showWatchFaces).click();
     await expect(button(page, faces.analog.button)).toBeVisible();
     await back.press(page);
     await home();
@@ -274,7 +275,7 @@ test('the device panel keeps its choices over a reload, and the watch answers by
   await expect(devicePanel(page).getByLabel('Watch', { exact: true })).toHaveValue('noApp');
   await devicePanel(page).getByRole('button', { name: 'Fold' }).click();
   await logOnAsZoe(page);
-  await button(page, '3. Locate watch').click();
+  await button(page, stepLabel.locateWatch).click();
   await expectPopupText(page, `Found watch ${watchName} ${resource('noapp')}`);
   await closePopup(page);
   await expectHostLog(page, { calls: [call.findWatch(`NoApp ${watchName}`)], received: [] });

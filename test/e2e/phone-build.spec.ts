@@ -2,6 +2,7 @@
 // on. There is no simulator here and no native host layer: every host call fails, which the app must
 // take silently, and the logon has no HTTPS client of the phone's, except where a test stands in for the
 // host layer's HTTPS exchange.
+import { stepLabel } from '../steps';
 import { request as httpsRequest } from 'node:https';
 import { gunzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
@@ -75,15 +76,15 @@ test('the typical run from a fresh start to the user\'s guide, every element def
 
   await page.goto('./');
   await expect(title(page, appTitle)).toBeVisible();
-  await expectEnabledSteps(page, ['1. Show policy', '5. Tile and watch faces', "6. Read User's Guide"]);
+  await expectEnabledSteps(page, [stepLabel.showPolicy, stepLabel.showWatchFaces, stepLabel.readUsersGuide]);
   await allDefined();
 
-  await button(page, '1. Show policy').click();
+  await button(page, stepLabel.showPolicy).click();
   await expectPopupText(page, resource('policy'));
   await allDefined();
   await closePopup(page);
 
-  await button(page, '2. Show logon form').click();
+  await button(page, stepLabel.showLogonForm).click();
   await expect(title(page, 'Logon form')).toBeVisible();
   await allDefined();
   await logOn(page, demo.email, demo.password);
@@ -91,14 +92,14 @@ test('the typical run from a fresh start to the user\'s guide, every element def
   await allDefined();
   await expect(title(page, appTitle)).toBeVisible();
   await expect(homeLines(page)).toHaveText([welcome]);
-  await expect(button(page, '3. Locate watch')).toBeEnabled();
+  await expect(button(page, stepLabel.locateWatch)).toBeEnabled();
 
   // No host layer answers: the step ends where it stands.
-  await button(page, '3. Locate watch').click();
+  await button(page, stepLabel.locateWatch).click();
   await expectNothingChanges(page, [welcome]);
-  await expect(button(page, '4. Send credentials to watch')).toBeDisabled();
+  await expect(button(page, stepLabel.sendCredentials)).toBeDisabled();
 
-  await button(page, '5. Tile and watch faces').click();
+  await button(page, stepLabel.showWatchFaces).click();
   await expect(title(page, 'Install Watch Face')).toBeVisible();
   const instructions = page.getByRole('region', { name: 'Installation instructions' });
   await expect.poll(() => instructions.evaluate((el) => (el as HTMLElement).innerText)).toBe(resource('installwatchfaces'));
@@ -111,19 +112,19 @@ test('the typical run from a fresh start to the user\'s guide, every element def
   await systemBack(page);
   await expect(title(page, appTitle)).toBeVisible();
 
-  await button(page, "6. Read User's Guide").click();
+  await button(page, stepLabel.readUsersGuide).click();
   await expectPopupText(page, resource('usersguide'));
   await allDefined();
   await closePopup(page);
   await expect(homeLines(page)).toHaveText([welcome]);
-  await expectEnabledSteps(page, ['1. Show policy', '2. Show logon form', '3. Locate watch', '5. Tile and watch faces', "6. Read User's Guide"]);
+  await expectEnabledSteps(page, [stepLabel.showPolicy, stepLabel.showLogonForm, stepLabel.locateWatch, stepLabel.showWatchFaces, stepLabel.readUsersGuide]);
   await allDefined();
 });
 
 test('a logon without the phone\'s HTTPS client shows its error and leaves the form usable', async ({ page }) => {
   await page.goto('./');
   await showPolicy(page);
-  await button(page, '2. Show logon form').click();
+  await button(page, stepLabel.showLogonForm).click();
   await logOn(page, zoe.email, zoe.password);
   await expect(popup(page)).toBeVisible();
   await expect(popup(page)).toContainText('Logon error');
@@ -137,7 +138,7 @@ test('presses with animations on give feedback and throw nothing, again and agai
   await page.goto('./');
   // Each press of a toolkit button runs its ripple; the guard fails the test on any error it throws.
   for (let i = 0; i < 6; i++) {
-    await button(page, "6. Read User's Guide").click();
+    await button(page, stepLabel.readUsersGuide).click();
     await closePopup(page);
   }
   const ripple = page.locator('ion-button').first().locator('ion-ripple-effect');
@@ -211,14 +212,14 @@ test.describe('with the host layer\'s HTTPS exchange stood in for', () => {
     const answers = await standInExchange(page);
     await page.goto('./');
     await showPolicy(page);
-    await button(page, '2. Show logon form').click();
+    await button(page, stepLabel.showLogonForm).click();
     await logOn(page, zoe.email, samplePassword);
     await expect(homeLines(page)).toHaveText([`Welcome ${zoe.name}!`]);
     const recordKey = 'CapacitorStorage.corvane.cryptcred';
     const earlier = await page.evaluate((key) => localStorage.getItem(key), recordKey);
     expect(earlier).not.toBeNull();
 
-    await button(page, '2. Show logon form').click();
+    await button(page, stepLabel.showLogonForm).click();
     await expect(field(page, 'email')).toHaveValue(zoe.email);
     await logOn(page, 'skintone@example.com', password);
     await expect.poll(() => answers.length).toBe(2);
@@ -239,16 +240,16 @@ test.describe('with the host layer\'s HTTPS exchange stood in for', () => {
     const host = await heldHost(page, { findWatch: 'Phone Watch 7', sendCredentials: 'CredentialsSent' });
     await page.goto('./');
     await showPolicy(page);
-    await button(page, '2. Show logon form').click();
+    await button(page, stepLabel.showLogonForm).click();
     await logOn(page, zoe.email, samplePassword);
     const welcome = `Welcome ${zoe.name}!`;
     await expect(homeLines(page)).toHaveText([welcome]);
 
-    await button(page, '3. Locate watch').click();
+    await button(page, stepLabel.locateWatch).click();
     await expect.poll(host.waiting).toEqual(['findWatch']);
     await host.release();
     await expect(homeLines(page)).toHaveText([welcome, 'Paired watch name: Phone Watch 7']);
-    await button(page, '4. Send credentials to watch').click();
+    await button(page, stepLabel.sendCredentials).click();
     await expect.poll(host.waiting).toEqual(['sendCredentials']);
     await host.release();
     await expectPopupText(page, resource('continueonwatch'));

@@ -1,5 +1,6 @@
 // The README's pictures of the screens at a phone's size: `npm run screenshots` writes them to
 // docs/screenshots/. Only that run takes them; the test run skips this file.
+import { stepLabel } from '../steps';
 import type { Page } from '@playwright/test';
 import { savedChoicesKey } from '../../src/simulator/presets';
 import {
@@ -34,15 +35,15 @@ test.beforeEach(async ({ page }) => {
 
 test('the screens', async ({ page }) => {
   await page.goto('./');
-  await expect(button(page, '1. Show policy')).toBeVisible();
+  await expect(button(page, stepLabel.showPolicy)).toBeVisible();
   await shot(page, 'home');
 
-  await button(page, '1. Show policy').click();
+  await button(page, stepLabel.showPolicy).click();
   await expect(popup(page)).toBeVisible();
   await shot(page, 'policy');
   await closePopup(page);
 
-  await button(page, '2. Show logon form').click();
+  await button(page, stepLabel.showLogonForm).click();
   await expect(field(page, 'email')).toBeVisible();
   await shot(page, 'logon-form');
 
@@ -53,7 +54,7 @@ test('the screens', async ({ page }) => {
   await closePopup(page);
   await page.keyboard.press('Escape');
 
-  await button(page, '5. Tile and watch faces').click();
+  await button(page, stepLabel.showWatchFaces).click();
   await expect(page.getByRole('region', { name: 'Installation instructions' })).toBeVisible();
   await shot(page, 'install-watch-faces');
 });
@@ -75,7 +76,7 @@ test('at 200 % text on 320 x 568: the form while a logon waits, and the home scr
   await textZoom(page);
   await page.goto('./');
   await showPolicy(page);
-  await button(page, '2. Show logon form').click();
+  await button(page, stepLabel.showLogonForm).click();
   // The stand-in's slow account: the form stays, Submit busy, with the message over it.
   await logOn(page, 'slow@example.com', zoe.password);
   await expect(page.locator('ion-toast')).toContainText('Validating against Libre server');
@@ -83,7 +84,7 @@ test('at 200 % text on 320 x 568: the form while a logon waits, and the home scr
 
   await toastsGone(page);
   await page.keyboard.press('Escape');
-  await button(page, '2. Show logon form').click();
+  await button(page, stepLabel.showLogonForm).click();
   await logOn(page, zoe.email, zoe.password);
   await expect(page.getByText(`Welcome ${zoe.name}!`, { exact: true })).toBeVisible();
   await expect(page.locator('ion-toast')).toContainText('Validating against Libre server');

@@ -1,5 +1,6 @@
 // The password in a whole setup in the browser run: the guard checks every console message, request,
 // stored value, the page's text and the web server's output for it.
+import { stepLabel } from '../steps';
 import { samplePassword } from '../../tools/libreview-standin.mjs';
 import { serverLog } from './guard';
 import { button, closePopup, expect, logOn, popup, test } from './helpers';
@@ -8,9 +9,9 @@ test('no password shows anywhere but in the scrambled record, through a whole se
   const wrongPassword = 'Not-the-password-7';
   guard.secret(wrongPassword);
   await page.goto('./');
-  await button(page, '1. Show policy').click();
+  await button(page, stepLabel.showPolicy).click();
   await closePopup(page);
-  await button(page, '2. Show logon form').click();
+  await button(page, stepLabel.showLogonForm).click();
 
   await logOn(page, 'zoe@example.com', wrongPassword);
   await expect(popup(page)).toContainText('Error: notAuthenticated');
@@ -18,8 +19,8 @@ test('no password shows anywhere but in the scrambled record, through a whole se
   await logOn(page, 'zoe@example.com', samplePassword);
   await expect(page.getByText('Welcome Zoë Ångström!', { exact: true })).toBeVisible();
 
-  await button(page, '3. Locate watch').click();
-  await button(page, '4. Send credentials to watch').click();
+  await button(page, stepLabel.locateWatch).click();
+  await button(page, stepLabel.sendCredentials).click();
   await closePopup(page);
   await expect(page.getByText(/^Credentials sent to /)).toBeVisible();
 
@@ -39,7 +40,7 @@ test('no password shows anywhere but in the scrambled record, through a whole se
 
 test('the guard finds a password in a console message, a request and the page\'s storage', async ({ page, guard }) => {
   await page.goto('./');
-  await expect(button(page, '1. Show policy')).toBeVisible();
+  await expect(button(page, stepLabel.showPolicy)).toBeVisible();
   expect(serverLog()).toContain('LibreView stand-in: https://127.0.0.1:');
   await page.evaluate(async (password) => {
     console.info(`typed ${password}`);

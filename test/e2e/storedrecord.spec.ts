@@ -1,5 +1,6 @@
 // A logon that the service accepts but whose password the phone's preferences file could not keep: the
 // record is not written, the earlier one stays, and the form stays open with nothing shown.
+import { stepLabel } from '../steps';
 import { relayPath } from '../../src/simulator/https-relay';
 import { accountPasswords } from '../../tools/libreview-standin.mjs';
 import { appTitle, button, expect, field, homeLines, logOn, logOnAsZoe, popup, test, title, zoe } from './helpers';
@@ -14,7 +15,7 @@ test('an accepted password with a skin-tone modifier writes no record and leaves
   const earlier = await page.evaluate((key) => localStorage.getItem(key), recordKey);
   expect(earlier).not.toBeNull();
 
-  await button(page, '2. Show logon form').click();
+  await button(page, stepLabel.showLogonForm).click();
   await expect(field(page, 'email')).toHaveValue(zoe.email);
   const answered = page.waitForResponse((response) => new URL(response.url()).pathname === relayPath);
   await logOn(page, skinTone.email, skinTone.password);

@@ -2,6 +2,7 @@
 // tap never acts on a screen or popup that the first one revealed, while a deliberate tap a moment later
 // does; a tap at the moment the transient message goes lands where the finger aimed. Real touch taps, at
 // the sizes where a control of one screen lies over one of the next.
+import { stepLabel } from '../steps';
 import type { Page } from '@playwright/test';
 import { relayPath, type RelayedReply } from '../../src/simulator/https-relay';
 import { nativeSideScript } from '../../tools/native-standin';
@@ -82,7 +83,7 @@ async function homeAt320(page: Page) {
   const host = await heldHost(page, { installWatchFace: 'InstallStarted' });
   await page.goto('./');
   await expect(title(page, appTitle)).toBeVisible();
-  return { gaps, host, step5: await middleOf(page, '5. Tile and watch faces') };
+  return { gaps, host, step5: await middleOf(page, stepLabel.showWatchFaces) };
 }
 
 /** A tap of a pen, as the platform reports one, through the browser's own input. */
@@ -125,11 +126,11 @@ for (const build of builds) {
       await page.goto('./');
       await showPolicy(page);
       // A first logon, so that the home screen is laid out as the second one leaves it: where step 5 lies.
-      await button(page, '2. Show logon form').click();
+      await button(page, stepLabel.showLogonForm).click();
       await logOn(page, zoe.email, zoe.password);
       await expect(page.getByText(`Welcome ${zoe.name}!`, { exact: true })).toBeVisible();
-      const step5 = (await button(page, '5. Tile and watch faces').boundingBox())!;
-      await button(page, '2. Show logon form').click();
+      const step5 = (await button(page, stepLabel.showWatchFaces).boundingBox())!;
+      await button(page, stepLabel.showLogonForm).click();
       await expect(field(page, 'email')).toHaveValue(zoe.email);
       const submit = (await button(page, 'Submit').boundingBox())!;
       const top = Math.max(step5.y, submit.y);
@@ -143,7 +144,7 @@ for (const build of builds) {
       expect((await gaps()).at(-1)).toBeLessThan(300);
       await page.waitForTimeout(300);
       await expect(title(page, 'Install Watch Face')).toBeHidden();
-      expect(await buttonAt(page, point)).toBe('5. Tile and watch faces');
+      expect(await buttonAt(page, point)).toBe(stepLabel.showWatchFaces);
 
       await deliberately(page);
       await page.touchscreen.tap(point.x, point.y);
@@ -154,14 +155,14 @@ for (const build of builds) {
       await page.setViewportSize(phoneSizes[0]);
       const gaps = await recordTouches(page);
       await page.goto('./');
-      await button(page, '1. Show policy').click();
+      await button(page, stepLabel.showPolicy).click();
       await expect(popup(page)).toBeVisible();
       const ok = await middleOf(page, 'OK');
       await doubleTap(page, ok);
       expect((await gaps()).at(-1)).toBeLessThan(300);
       await page.waitForTimeout(300);
       await expect(popup(page)).toHaveCount(0);
-      expect(await buttonAt(page, ok)).toBe("6. Read User's Guide");
+      expect(await buttonAt(page, ok)).toBe(stepLabel.readUsersGuide);
 
       await page.touchscreen.tap(ok.x, ok.y);
       await expect(page.getByRole('dialog', { name: "User's guide" })).toBeVisible();
@@ -208,7 +209,7 @@ for (const build of builds) {
       await page.goto('./');
       // Opened once first, so that its text is at hand and the popup shows within the tap's frame or so.
       await showPolicy(page);
-      const step1 = await middleOf(page, '1. Show policy');
+      const step1 = await middleOf(page, stepLabel.showPolicy);
       await page.touchscreen.tap(step1.x, step1.y);
       await page.waitForFunction(() => document.querySelector('[role="dialog"] ion-button'), null, { polling: 'raf' });
       const ok = await middleOf(page, 'OK');
@@ -216,14 +217,14 @@ for (const build of builds) {
       await page.touchscreen.tap(ok.x, ok.y);
       expect((await gaps()).at(-1)).toBeLessThan(300);
       await expect(popup(page)).toHaveCount(0);
-      await expect(button(page, '1. Show policy')).toBeFocused();
+      await expect(button(page, stepLabel.showPolicy)).toBeFocused();
     });
 
     test('a double tap that reveals nothing acts twice, and a popup\'s OK takes a tap the moment it shows', async ({ page }) => {
       const gaps = await recordTouches(page);
       const host = await heldHost(page, { installWatchFace: 'InstallStarted' });
       await page.goto('./');
-      await button(page, '5. Tile and watch faces').click();
+      await button(page, stepLabel.showWatchFaces).click();
       await expect(button(page, faces.analog.button)).toBeVisible();
       await doubleTap(page, await middleOf(page, faces.analog.button));
       expect((await gaps()).at(-1)).toBeLessThan(300);
@@ -237,7 +238,7 @@ for (const build of builds) {
         await new Promise((resolve) => setTimeout(resolve, 500));
         await route.continue();
       });
-      const guide = await middleOf(page, "6. Read User's Guide");
+      const guide = await middleOf(page, stepLabel.readUsersGuide);
       await page.touchscreen.tap(guide.x, guide.y);
       await expect(popup(page)).toBeVisible();
       const ok = await middleOf(page, 'OK');
@@ -341,7 +342,7 @@ for (const build of builds) {
         if (build.baseURL) await phoneStandIns(page);
         await page.goto('./');
         await showPolicy(page);
-        await button(page, '2. Show logon form').click();
+        await button(page, stepLabel.showLogonForm).click();
         let target: string;
         if (screen === 'form') {
           await logOn(page, zoe.email, 'not-the-password');
@@ -358,11 +359,11 @@ for (const build of builds) {
           await logOn(page, zoe.email, zoe.password);
           await expect(page.getByText(`Welcome ${zoe.name}!`, { exact: true })).toBeVisible();
           if (screen === 'home') {
-            await button(page, '3. Locate watch').click();
+            await button(page, stepLabel.locateWatch).click();
             await expect(page.getByText('Paired watch name: Simulated Watch 5 Sport', { exact: true })).toBeVisible();
-            target = "6. Read User's Guide";
+            target = stepLabel.readUsersGuide;
           } else {
-            await button(page, '5. Tile and watch faces').click();
+            await button(page, stepLabel.showWatchFaces).click();
             await expect(page.getByRole('region', { name: 'Installation instructions' })).toBeVisible();
             target = faces.digital.button;
           }

@@ -1,5 +1,6 @@
 // Only the swallowed second tap of a double tap is dropped, with its own click: the next tap, or a click
 // from the keyboard, that comes right after it acts. Real touch taps.
+import { stepLabel } from '../steps';
 import type { Page } from '@playwright/test';
 import { appTitle, button, expect, phoneSizes, popup, test, title } from './helpers';
 
@@ -39,7 +40,7 @@ for (const [what, act, opens] of [
     const taps = await recordTaps(page);
     await page.goto('./');
     await expect(title(page, appTitle)).toBeVisible();
-    await button(page, '1. Show policy').click();
+    await button(page, stepLabel.showPolicy).click();
     await expect(popup(page)).toBeVisible();
     const ok = await middleOf(page, 'OK');
 
@@ -48,7 +49,7 @@ for (const [what, act, opens] of [
     await page.waitForFunction(() => !document.querySelector('[role="dialog"]'), null, { polling: 'raf' });
     await page.touchscreen.tap(ok.x, ok.y);
     // Focus went back to the step that opened the popup, where the keyboard's Enter presses it.
-    await expect(button(page, '1. Show policy')).toBeFocused();
+    await expect(button(page, stepLabel.showPolicy)).toBeFocused();
     await act(page, ok);
     await expect(page.getByRole('dialog', { name: opens, exact: true })).toBeVisible();
 

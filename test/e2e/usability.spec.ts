@@ -1,6 +1,7 @@
 // The setup as a person meets it, on the browser run and on the phone build alike: a press on the popup's
 // OK lands while the transient message shows, buttons whose action waits say so, focus follows the
 // screens, new home lines are announced, and every control is a finger's size.
+import { stepLabel } from '../steps';
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { relayPath, type RelayedReply } from '../../src/simulator/https-relay';
@@ -58,7 +59,7 @@ async function unreadableLogons(page: Page, build: Build): Promise<() => Promise
 
 async function openLogonForm(page: Page) {
   await showPolicy(page);
-  await button(page, '2. Show logon form').click();
+  await button(page, stepLabel.showLogonForm).click();
   await expect(field(page, 'email')).toBeVisible();
 }
 
@@ -102,26 +103,26 @@ for (const build of builds) {
 
     test('focus goes to each screen\'s title, and back to the step that opened the screen or popup', async ({ page }) => {
       await page.goto('./');
-      await button(page, '1. Show policy').click();
+      await button(page, stepLabel.showPolicy).click();
       await expect(page.getByRole('dialog', { name: 'Privacy policy of the Corvane V2 companion' })).toBeFocused();
       await closePopup(page);
-      await expect(button(page, '1. Show policy')).toBeFocused();
+      await expect(button(page, stepLabel.showPolicy)).toBeFocused();
 
-      await button(page, '2. Show logon form').click();
+      await button(page, stepLabel.showLogonForm).click();
       await expect(page.getByRole('heading', { name: 'Logon form', level: 1 })).toBeFocused();
       await build.back(page);
       await expect(title(page, appTitle)).toBeVisible();
-      await expect(button(page, '2. Show logon form')).toBeFocused();
+      await expect(button(page, stepLabel.showLogonForm)).toBeFocused();
 
-      await button(page, '5. Tile and watch faces').click();
+      await button(page, stepLabel.showWatchFaces).click();
       await expect(page.getByRole('heading', { name: 'Install Watch Face', level: 1 })).toBeFocused();
       await build.back(page);
-      await expect(button(page, '5. Tile and watch faces')).toBeFocused();
+      await expect(button(page, stepLabel.showWatchFaces)).toBeFocused();
 
-      await button(page, "6. Read User's Guide").click();
+      await button(page, stepLabel.readUsersGuide).click();
       await expect(page.getByRole('dialog', { name: "User's guide" })).toBeVisible();
       await closePopup(page);
-      await expect(button(page, "6. Read User's Guide")).toBeFocused();
+      await expect(button(page, stepLabel.readUsersGuide)).toBeFocused();
       await expect(page.getByRole('heading', { name: appTitle, level: 1 })).toBeVisible();
     });
 
@@ -133,16 +134,16 @@ for (const build of builds) {
           const style = getComputedStyle(el);
           return `${style.outlineStyle} ${style.outlineWidth}`;
         });
-      await button(page, '2. Show logon form').focus();
+      await button(page, stepLabel.showLogonForm).focus();
       await page.keyboard.press('Enter');
       await expect(page.getByRole('heading', { name: 'Logon form', level: 1 })).toBeFocused();
       expect(await ring('Logon form')).toBe('solid 3px');
       await build.back(page);
-      await expect(button(page, '2. Show logon form')).toBeFocused();
+      await expect(button(page, stepLabel.showLogonForm)).toBeFocused();
 
       // The next screen's title cannot take focus for its first frames.
       const late = await page.addStyleTag({ content: '[data-screen]:not([data-screen="0"]) h1 { display: none; }' });
-      await button(page, '5. Tile and watch faces').focus();
+      await button(page, stepLabel.showWatchFaces).focus();
       await page.keyboard.press('Enter');
       await expect(title(page, 'Install Watch Face')).toBeAttached();
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
@@ -184,12 +185,12 @@ for (const build of builds) {
       const guide: (() => void)[] = [];
       await page.route('**/assets/strings/usersguide.txt', (route) => new Promise<void>((done) => guide.push(done)).then(() => route.abort()));
       await page.goto('./');
-      const step6 = button(page, "6. Read User's Guide");
+      const step6 = button(page, stepLabel.readUsersGuide);
       await step6.click();
       await expect(step6).toHaveAttribute('aria-busy', 'true');
       guide.splice(0).forEach((fail) => fail());
       await expect(step6).not.toHaveAttribute('aria-busy');
-      await expect(spinnerIn(page, "6. Read User's Guide")).toHaveCount(0);
+      await expect(spinnerIn(page, stepLabel.readUsersGuide)).toHaveCount(0);
 
       await openLogonForm(page);
       await logOn(page, zoe.email, zoe.password);
@@ -209,27 +210,27 @@ for (const build of builds) {
       await logOn(page, build.account.email, build.account.password);
       await expect(title(page, appTitle)).toBeVisible();
       // Back on the step that opened the form, and the welcome said.
-      await expect(button(page, '2. Show logon form')).toBeFocused();
+      await expect(button(page, stepLabel.showLogonForm)).toBeFocused();
       const welcome = `Welcome ${build.account.name}!`;
       await expect(announced(page)).toHaveText([welcome, '', '']);
 
-      const locate = button(page, '3. Locate watch');
+      const locate = button(page, stepLabel.locateWatch);
       await expect(locate).not.toHaveAttribute('aria-busy');
-      await expect(spinnerIn(page, '3. Locate watch')).toHaveCount(0);
+      await expect(spinnerIn(page, stepLabel.locateWatch)).toHaveCount(0);
       await locate.click();
       await expect(locate).toHaveAttribute('aria-busy', 'true');
-      await expect(spinnerIn(page, '3. Locate watch')).toBeVisible();
-      await expect(locate).toHaveAccessibleName('3. Locate watch');
+      await expect(spinnerIn(page, stepLabel.locateWatch)).toBeVisible();
+      await expect(locate).toHaveAccessibleName(stepLabel.locateWatch);
       // A second press starts a second call; the step is busy until both have answered.
       await locate.click();
       await expect.poll(host.waiting).toEqual(['findWatch', 'findWatch']);
       await expect(homeLines(page)).toHaveText([welcome]);
       await host.release();
       await expect(locate).not.toHaveAttribute('aria-busy');
-      await expect(spinnerIn(page, '3. Locate watch')).toHaveCount(0);
+      await expect(spinnerIn(page, stepLabel.locateWatch)).toHaveCount(0);
       await expect(announced(page)).toHaveText([welcome, `Paired watch name: ${watch}`, '']);
 
-      const send = button(page, '4. Send credentials to watch');
+      const send = button(page, stepLabel.sendCredentials);
       await send.click();
       await expect(send).toHaveAttribute('aria-busy', 'true');
       await expect(locate).not.toHaveAttribute('aria-busy');
@@ -255,7 +256,7 @@ for (const build of builds) {
         await expect(announced(page)).toHaveText([`Welcome ${build.account.name}!`, '', '']);
       } else {
         await build.back(page);
-        await expect(button(page, '2. Show logon form')).toBeFocused();
+        await expect(button(page, stepLabel.showLogonForm)).toBeFocused();
       }
     });
 
@@ -267,20 +268,20 @@ for (const build of builds) {
       expect(await controlSizes(page)).toHaveLength(6);
       expect(await tooSmall()).toEqual([]);
 
-      await button(page, '1. Show policy').click();
+      await button(page, stepLabel.showPolicy).click();
       await expect(popup(page)).toBeVisible();
       expect(await tooSmall()).toEqual([]);
       // The OK's label keeps its small size.
       expect(await page.locator('.text-popup-ok').evaluate((el) => getComputedStyle(el).fontSize)).toBe('12px');
       await closePopup(page);
 
-      await button(page, '2. Show logon form').click();
+      await button(page, stepLabel.showLogonForm).click();
       await expect(field(page, 'email')).toBeVisible();
       expect(await controlSizes(page)).toHaveLength(3);
       expect(await tooSmall()).toEqual([]);
       await build.back(page);
 
-      await button(page, '5. Tile and watch faces').click();
+      await button(page, stepLabel.showWatchFaces).click();
       await expect(button(page, faces.analog.button)).toBeVisible();
       expect(await controlSizes(page)).toHaveLength(2);
       expect(await tooSmall()).toEqual([]);

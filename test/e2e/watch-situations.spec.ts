@@ -1,5 +1,6 @@
 // The phone's situations that the host layer's table of cases holds, as a user meets them in the browser
 // run: a phone without the Wear OS app, a watch app that does not confirm, and step 3 pressed twice.
+import { stepLabel } from '../steps';
 import {
   button,
   call,
@@ -29,11 +30,11 @@ for (const { name, address, panel } of [
     if (panel) await choose(page, 'Play services', panel);
     await logOnAsZoe(page);
 
-    await button(page, '3. Locate watch').click();
+    await button(page, stepLabel.locateWatch).click();
     await expectPopupText(page, resource('locatewatcherror'));
     await closePopup(page);
     await expect(homeLines(page)).toHaveText([welcome]);
-    await expect(button(page, '4. Send credentials to watch')).toBeDisabled();
+    await expect(button(page, stepLabel.sendCredentials)).toBeDisabled();
     await expectHostLog(page, { calls: [call.findWatch('NoWatch')], received: [] });
   });
 }
@@ -41,10 +42,10 @@ for (const { name, address, panel } of [
 test('a watch app that does not confirm gets no "Credentials sent to"', async ({ page }) => {
   await page.goto('./?watch=unconfirmed');
   await logOnAsZoe(page);
-  await button(page, '3. Locate watch').click();
+  await button(page, stepLabel.locateWatch).click();
   await expect(homeLines(page)).toHaveText([welcome, `Paired watch name: ${watchName}`]);
 
-  await button(page, '4. Send credentials to watch').click();
+  await button(page, stepLabel.sendCredentials).click();
   await expectHostLog(page, {
     calls: [
       call.findWatch(watchName),
@@ -62,12 +63,12 @@ test('two quick presses of step 3 make one round on the data layer, and both are
   await page.goto('./?watch=two');
   await logOnAsZoe(page);
 
-  await button(page, '3. Locate watch').dblclick();
+  await button(page, stepLabel.locateWatch).dblclick();
   await expectHostLog(page, { calls: [call.findWatch(watchName), call.findWatch(watchName)], received: [] });
   await expectDataLayerCalls(page, ['getConnectedNodes', 'getCapability']);
   await expect(homeLines(page)).toHaveText([welcome, `Paired watch name: ${watchName}`]);
 
   // A later press is a round of its own.
-  await button(page, '3. Locate watch').click();
+  await button(page, stepLabel.locateWatch).click();
   await expectDataLayerCalls(page, ['getConnectedNodes', 'getCapability', 'getConnectedNodes', 'getCapability']);
 });
