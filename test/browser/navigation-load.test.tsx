@@ -1,7 +1,7 @@
 // The app under a hurried user: quick presses of every button, the back action during every wait, and
 // answers that arrive after their screen has gone. Nothing may close twice, no result may be lost and no
 // spinner may be left turning.
-import { describe, expect, it, vi } from 'vitest';
+import { vi } from 'vitest';
 import { labelOf } from '../../src/homesteps';
 import { page, userEvent } from 'vitest/browser';
 import { credRecordKey, scramble, unscramble } from '../../src/core/credrecord';
@@ -10,15 +10,13 @@ import type { _MyHomePageState } from '../../src/main';
 import type { HostAnswer } from '../../src/platform/hostchannel';
 import type { HttpsClient, HttpsReply } from '../../src/platform/types';
 import { texts } from '../../src/popup';
+import { button, describe, emailInput, expect, it, passwordInput } from './fixtures';
 import { pressBack, reply, scriptedHost, startApp, welcome } from './harness';
 import { newRun } from './realpreferences';
 
 const storageKey = `CapacitorStorage.${credRecordKey}`;
-const button = (name: string) => page.getByRole('button', { name, exact: true });
 const dialogs = () => document.querySelectorAll('[role=dialog]').length;
 const spinners = () => document.querySelectorAll('ion-spinner').length;
-const emailInput = () => page.getByLabelText('email', { exact: true });
-const passwordInput = () => page.getByLabelText('password', { exact: true });
 
 /** Calls that wait until the test answers them, each with the arguments it was given. */
 function held<T, A extends unknown[] = []>() {
