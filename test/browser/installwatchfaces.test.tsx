@@ -47,7 +47,8 @@ describe('installation instructions', () => {
         return text.promise;
       },
     });
-    expect(spinning()).toBe(true);
+    // The spinner is made a frame after the screen is first drawn.
+    await expect.poll(spinning).toBe(true);
     expect(panelText()).toBeUndefined();
 
     const instructions = await packagedText(texts.installWatchFaces);
@@ -195,7 +196,7 @@ describe('step 5 of the home screen', () => {
     home.subscribe(() => layouts++);
     let returned = false;
     const action = home.showWatchFaces().then(() => (returned = true));
-    expect(context.screens.depth).toBe(1);
+    await expect.poll(() => context.screens.depth).toBe(1);
     await Promise.resolve();
     expect([returned, layouts]).toEqual([false, 0]);
 

@@ -77,7 +77,8 @@ describe('opening the logon form', () => {
     const preferences = newRun({ read: gate.promise });
     await startApp({ preferences }).then(({ home }) => void home.showLogonForm());
     await expect.element(formTitle()).toBeVisible();
-    expect(spinning()).toBe(true);
+    // The spinner is made a frame after the form is first drawn.
+    await expect.poll(spinning).toBe(true);
     expect(document.querySelector('ion-input')).toBeNull();
 
     gate.resolve();
