@@ -34,6 +34,9 @@ interface Options {
 const measures = ['shipped', 'logon', 'exchange', 'startup', 'presses', 'longtext', 'memory', 'restart'] as const;
 type Measure = (typeof measures)[number];
 
+/** Start-up to interactive as a multiple of the floor's, taken in the same run. */
+const startFloorGoal = 0.8;
+
 const limits = { rounds: [3, 51], requests: [50, 20_000] } as const;
 const usage = `Usage: npm run bench [-- --rounds=N] [--requests=N] [--only=M,...]
   --rounds=N     start-up runs of each page (default 15, ${limits.rounds.join(' to ')}); the presses take
@@ -255,7 +258,7 @@ async function measureAll(project: string, options: Options, resources: Resource
               reference: 'toolkit elements, no framework',
               referenceValue: ms(floorTime),
               ratio: baselineTime / floorTime,
-              goal: 1.15,
+              goal: startFloorGoal,
             },
           ];
     return [
@@ -273,7 +276,7 @@ async function measureAll(project: string, options: Options, resources: Resource
         reference: 'toolkit elements, no framework',
         referenceValue: ms(floorTime),
         ratio: own / floorTime,
-        goal: 1.15,
+        goal: startFloorGoal,
       },
       { measure: '', app: '', reference: 'static HTML page', referenceValue: ms(staticTime), ratio: own / staticTime, goal: 2.2 },
       ...beside,
@@ -293,15 +296,15 @@ async function measureAll(project: string, options: Options, resources: Resource
       reference: 'toolkit elements, no framework',
       referenceValue: ms(floorPress),
     };
-    return [floorRow, ...presses.flatMap(({ name, budget }): Row[] => {
+    return [floorRow, ...presses.flatMap(({ name, goal }): Row[] => {
       const time = own!.get(name)!.median;
       const row: Row = {
         measure: `Press: ${name}`,
         app: ms(time),
-        reference: 'at most',
-        referenceValue: ms(budget),
-        ratio: time / budget,
-        goal: 1,
+        reference: 'the floor\'s button',
+        referenceValue: ms(floorPress),
+        ratio: time / floorPress,
+        goal,
       };
       const then = before?.get(name)?.median;
       if (then === undefined) return [row];

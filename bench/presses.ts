@@ -4,6 +4,7 @@
 // loads answers for the phone's, so that the logon succeeds and steps 3 and 4 can be reached.
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright';
 import { devices } from 'playwright';
+import { join } from 'node:path';
 import { labelOf } from '../src/homesteps';
 import { nativeSideScript, type NativeSide } from '../tools/native-standin';
 import { cpuSlowdown, openPage, within } from './browser';
@@ -12,18 +13,22 @@ import { median, rotated } from './stats';
 import { saveTrace, startTrace, stopTrace, summarise, type PressTraceSummary } from './trace';
 import { button, dialog, popupShowsText, timeout, walkStep } from './walk';
 
-/** The presses, in the order the walk makes them; `budget` is the most the median may take. */
+/**
+ * The presses, in the order the walk makes them; `goal` is the most the median may take as a multiple of
+ * the floor's own button pressed the same way in the same run, which moves with the machine as they do.
+ * Step 1 and its popup's OK add next to nothing to the toolkit's own press.
+ */
 export const presses = [
-  { name: labelOf('showPolicy'), budget: 70 },
-  { name: 'OK (the policy)', budget: 100 },
-  { name: labelOf('showLogonForm'), budget: 100 },
-  { name: 'Submit', budget: 100 },
-  { name: labelOf('locateWatch'), budget: 100 },
-  { name: labelOf('sendCredentials'), budget: 100 },
-  { name: labelOf('showWatchFaces'), budget: 100 },
-  { name: '5a. Install analog watch face', budget: 100 },
-  { name: '5b. Install digital watch face', budget: 100 },
-  { name: labelOf('readUsersGuide'), budget: 100 },
+  { name: labelOf('showPolicy'), goal: 1.1 },
+  { name: 'OK (the policy)', goal: 1.1 },
+  { name: labelOf('showLogonForm'), goal: 1.25 },
+  { name: 'Submit', goal: 1.25 },
+  { name: labelOf('locateWatch'), goal: 1.25 },
+  { name: labelOf('sendCredentials'), goal: 1.25 },
+  { name: labelOf('showWatchFaces'), goal: 1.25 },
+  { name: '5a. Install analog watch face', goal: 1.25 },
+  { name: '5b. Install digital watch face', goal: 1.25 },
+  { name: labelOf('readUsersGuide'), goal: 1.25 },
 ] as const;
 
 export type PressName = (typeof presses)[number]['name'];
@@ -86,12 +91,17 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+interface TracedPress {
+  file: string;
+  summary?: PressTraceSummary;
+}
+
 interface Walk {
   page: Page;
   cdp: CDPSession;
   /** Where to save a trace of each press, when the walk is traced. */
   traceFolder?: string;
-  traced: Map<PressName, { file: string; summary?: PressTraceSummary }>;
+  traced: Map<PressName, TracedPress>;
 }
 
 /**
@@ -211,7 +221,7 @@ async function walkOnce(browser: Browser, url: string, traceFolder?: string) {
  * The first press of the floor reference's first button, in a fresh page as step 1 is: the toolkit's own
  * press (its ripple, the focus, the browser's tap) with no code of an app behind it.
  */
-async function floorPressOnce(browser: Browser, url: string): Promise<number> {
+async function floorPressOnce(browser: Browser, url: string, traceFolder?: string) {
   const context = await touchPhoneContext(browser);
   try {
     await context.addInitScript(nativeSideScript(benchNative, bridge));
@@ -221,7 +231,9 @@ async function floorPressOnce(browser: Browser, url: string): Promise<number> {
     await within(page.evaluate(() => window.__benchInteractive!), 60_000, 'The floor page becoming interactive');
     await page.waitForLoadState('networkidle');
     const walk: Walk = { page, cdp: await context.newCDPSession(page), traced: new Map() };
-    return await tap(walk, labelOf('showPolicy'), button(page, labelOf('showPolicy')));
+    if (traceFolder) walk.traceFolder = traceFolder;
+    const time = await tap(walk, labelOf('showPolicy'), button(page, labelOf('showPolicy')));
+    return { time, traced: walk.traced.get(labelOf('showPolicy')) };
   } finally {
     await context.close();
   }
@@ -234,8 +246,8 @@ export interface PressTarget {
 
 /**
  * The median time of each press, for each target, and of the floor reference's press, all taking turns.
- * With `traceFolder`, one more walk of the first target is traced (tracing slows the page, so its times
- * are not counted).
+ * With `traceFolder`, one more walk of the first target and one more press of the floor's button are
+ * traced (tracing slows the page, so their times are not counted).
  */
 export async function measurePresses(browser: Browser, targets: PressTarget[], floorUrl: string, rounds: number, traceFolder?: string) {
   const walk = (target: PressTarget, folder?: string) =>
@@ -249,13 +261,19 @@ export async function measurePresses(browser: Browser, targets: PressTarget[], f
       for (const [name, time] of (await walk(target)).times) times[i]!.get(name)!.push(time);
     }),
     async () => {
-      floorTimes.push(await floorPressOnce(browser, floorUrl));
+      floorTimes.push((await floorPressOnce(browser, floorUrl)).time);
     },
   ];
   for (let round = 0; round < rounds; round++) {
     for (const job of rotated(jobs, round)) await job();
   }
-  const traced = traceFolder ? (await walk(targets[0]!, traceFolder)).traced : undefined;
+  let traced: Map<string, TracedPress> | undefined;
+  if (traceFolder) {
+    traced = new Map((await walk(targets[0]!, traceFolder)).traced);
+    // The floor's press too, so that what the app's presses add shows beside what the toolkit's costs.
+    const floor = (await floorPressOnce(browser, floorUrl, join(traceFolder, 'floor'))).traced;
+    if (floor) traced.set("the floor's button", floor);
+  }
   const medians = times.map((own) => new Map([...own].map(([name, values]) => [name, { median: median(values), values }])));
   return { medians, floor: median(floorTimes), traced };
 }

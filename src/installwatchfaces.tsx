@@ -2,13 +2,13 @@
 // layer to install it from its store page.
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { useEffect } from 'react';
 import type { AppContext } from './appcontext';
 import { texts } from './popup';
 import { answerText } from './platform/hostanswer';
 import { analogFaceAppId, digitalFaceAppId } from './core/settings';
 import { storeAddress } from './core/storeaddress';
+import { LoadingSpinner } from './ui/loadingspinner';
 import { ScreenState, useScreenState } from './ui/screenstate';
 import { ScrollText } from './ui/scrolltext';
 import { TitleBar } from './ui/titlebar';
@@ -16,7 +16,6 @@ import './installwatchfaces.css';
 
 defineButton();
 defineContent();
-defineSpinner();
 
 /** Store identifiers of the two faces. */
 export interface WatchFaceIds {
@@ -94,7 +93,7 @@ function Instructions({ state }: { state: _InstallWatchFacesState }) {
   if (state.instructionsFailed) {
     return <p className="faces-failed">The instructions could not be loaded. Go back and open this screen again.</p>;
   }
-  return <ion-spinner aria-label="Loading the instructions" />;
+  return <LoadingSpinner label="Loading the instructions" />;
 }
 
 export function InstallWatchFaces({ state }: { state: _InstallWatchFacesState }) {

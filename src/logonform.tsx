@@ -1,7 +1,6 @@
 // The logon form: its screen and state, the stored credential record, and the logon request to the
 // LibreView service.
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { useEffect, type ComponentType } from 'react';
 import { credRecordKey, keptByPreferencesFile, plainForm, scramble, splitPlainForm, unscramble } from './core/credrecord';
 import { isEmailAddress } from './core/emailcheck';
@@ -12,14 +11,15 @@ import type { ConnectivityQuery, HttpsClient, HttpsReply, PreferencesBackend } f
 import { popUp, type PopupContext } from './popup';
 import { apiHost, demoAccountEmail, demoAccountPassword } from './core/settings';
 import { loadOnce } from './ui/loadonce';
+import { afterNextFrame } from './ui/prepare';
 import type { CloseScreen } from './ui/screenstack';
+import { LoadingSpinner } from './ui/loadingspinner';
 import { ScreenState, useScreenState } from './ui/screenstate';
 import type { ToastHost } from './ui/toasts';
 import { TitleBar } from './ui/titlebar';
 import './logonform.css';
 
 defineContent();
-defineSpinner();
 
 export type LogonFieldsView = ComponentType<{ state: LogonFormState }>;
 
@@ -181,9 +181,12 @@ export class LogonFormState extends ScreenState {
       }
       const logon: Logon = { email, password, close, outcome: Promise.resolve() };
       latestLogons.set(context, logon);
-      logon.outcome = this.logOn(logon, context).finally(() => {
-        if (latestLogons.get(context) === logon) latestLogons.delete(context);
-      });
+      // Sent from the frame after the press: the press's own frame shows nothing of the request.
+      logon.outcome = afterNextFrame()
+        .then(() => this.logOn(logon, context))
+        .finally(() => {
+          if (latestLogons.get(context) === logon) latestLogons.delete(context);
+        });
       await logon.outcome;
     } catch {
       /* ends silently */
@@ -239,7 +242,7 @@ export function LogonForm({ state }: { state: LogonFormState }) {
       <ion-content>
         {!state.loaded ? (
           <div className="logon-loading">
-            <ion-spinner aria-label="Reading the stored account" />
+            <LoadingSpinner label="Reading the stored account" />
           </div>
         ) : Fields ? (
           <Fields state={state} />

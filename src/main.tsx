@@ -7,11 +7,11 @@ import { useList } from './ui/liststore';
 import { createRoot } from 'react-dom/client';
 import { createAppContext, type AppContext } from './appcontext';
 import { homeSteps, stepEnabled, type HomeStep, type StepAction } from './homesteps';
-import { InstallWatchFaces, _InstallWatchFacesState } from './installwatchfaces';
-import { LogonForm, LogonFormState } from './logonform';
 import { answerText } from './platform/hostanswer';
 import type { Platform } from './platform/types';
 import { PopupLayer, popUp, texts } from './popup';
+import { prepareForPresses } from './prepare';
+import { logonFormScreen, watchFacesScreen } from './screens';
 import { ActionButton } from './ui/actionbutton';
 import { guardDoubleTaps } from './ui/doubletap';
 import { ScreenStackView } from './ui/screenstack';
@@ -105,6 +105,9 @@ export class _MyHomePageState extends ScreenState {
 
   showLogonForm = () =>
     this.act(async () => {
+      const screen = logonFormScreen.loaded ?? (await logonFormScreen.forPress());
+      if (!screen) return;
+      const { LogonForm, LogonFormState } = screen;
       const name = await this.context.screens.push<string>((close) => (
         <LogonForm state={new LogonFormState({ ...this.context.platform, context: this.context, close })} />
       ));
@@ -117,6 +120,9 @@ export class _MyHomePageState extends ScreenState {
 
   showWatchFaces = () =>
     this.act(async () => {
+      const screen = watchFacesScreen.loaded ?? (await watchFacesScreen.forPress());
+      if (!screen) return;
+      const { InstallWatchFaces, _InstallWatchFacesState } = screen;
       await this.context.screens.push(() => <InstallWatchFaces state={new _InstallWatchFacesState(this.context)} />);
       this.setState();
     });
@@ -214,4 +220,5 @@ export function main(platform: Platform): void {
       <MyApp platform={platform} />
     </StrictMode>,
   );
+  prepareForPresses();
 }

@@ -17,3 +17,6 @@ export interface Standin {
 export function makeCertificate(): Promise<{ cert: string; private: string }>;
 
 export function startStandin(options?: { port?: number; delayMs?: number }): Promise<Standin>;
+
+/** The options of a run alone, from its command line; throws on an option it does not know or cannot read. */
+export function readOptions(args: string[]): { port: number; delayMs: number };

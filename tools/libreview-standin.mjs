@@ -7,6 +7,7 @@ import { createServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import selfsigned from 'selfsigned';
 import logonPolicy from '../src/core/logonpolicy.json' with { type: 'json' };
@@ -138,10 +139,32 @@ function send(req, res, status, reply) {
   res.end(body);
 }
 
+const usage = 'Usage: node tools/libreview-standin.mjs [--port=N] [--delay-ms=N]';
+
+/** The options of a run alone; throws with a plain message on any it does not know or cannot read. */
+export function readOptions(args) {
+  const { values } = parseArgs({
+    args,
+    options: { port: { type: 'string', default: '0' }, 'delay-ms': { type: 'string', default: '40000' } },
+  });
+  const whole = (name, max) => {
+    const text = values[name];
+    const value = /^\d+$/.test(text) ? Number(text) : NaN;
+    if (!(value <= max)) throw new Error(`Not understood: --${name}=${text}`);
+    return value;
+  };
+  return { port: whole('port', 65_535), delayMs: whole('delay-ms', 2 ** 31 - 1) };
+}
+
 async function runAlone() {
-  const option = (name) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1];
-  const port = Number(option('port') ?? 0);
-  const standin = await startStandin({ port, delayMs: Number(option('delay-ms') ?? 40_000) });
+  let options;
+  try {
+    options = readOptions(process.argv.slice(2));
+  } catch (error) {
+    console.error(`${error.message}\n${usage}`);
+    process.exit(2);
+  }
+  const standin = await startStandin(options);
   console.log(`LibreView stand-in: https://${standin.host}${logonPolicy.path}`);
   console.log(`Trust its certificate with NODE_EXTRA_CA_CERTS=${standin.caPath}`);
   const stop = () => void standin.close().then(() => process.exit(0));

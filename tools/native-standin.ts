@@ -29,6 +29,10 @@ export function addNativeSide(win: object, side: NativeSide, names: NativeNames)
   type Methods = Record<string, (options: unknown) => unknown>;
   const page = win as { Capacitor?: Partial<CapacitorInstance> };
   const runtime = (page.Capacitor ??= {});
+  // The phone's bridge gives the page these before the app's runtime loads, and the toolkit asks for a
+  // plugin (haptics) from the first press on, which may come before that.
+  const listed = (runtime.Plugins ??= {});
+  runtime.isPluginAvailable ??= (name: string) => Object.prototype.hasOwnProperty.call(listed, name);
   const plugins: Record<string, Methods> = {};
   if (side.host) plugins[names.host] = side.host as Methods;
   if (side.https) plugins[names.https] = side.https as unknown as Methods;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it } from './fixtures';
 import { page } from 'vitest/browser';
 import { ActionButton } from '../../src/ui/actionbutton';
 import { deferred, mount } from './harness';

@@ -1,5 +1,6 @@
 // What the app adds at its root, around its screens, tested on the app as it ships.
 import { labelOf } from '../../src/homesteps';
+import { watchFacesScreen } from '../../src/screens';
 import { describe, expect, test } from './fixtures';
 
 /** A touch tap at a point, as the phone's WebView delivers one: its pointer events and its click. */
@@ -14,6 +15,8 @@ function touchTap(x: number, y: number): void {
 describe('the app\'s root', () => {
   test('swallows the second tap of a double tap that lands on the screen the first one opened', async ({ app, ui }) => {
     const { context } = await app();
+    // As the app's start prepares it: the screen's code is there before the first press.
+    await watchFacesScreen.load();
     const step = await ui.button(labelOf('showWatchFaces')).element().getBoundingClientRect();
     let clicks = 0;
     const count = () => clicks++;

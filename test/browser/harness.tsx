@@ -100,3 +100,14 @@ export async function startApp(
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
   return { context, home, view, exits: () => exits };
 }
+
+/** The app as `main` starts it, making its own context over `platform`; resolves once the home screen shows. */
+export async function startOwnApp(platform: Partial<Platform> = {}): Promise<HTMLElement> {
+  const view = await mount(
+    <StrictMode>
+      <MyApp platform={testPlatform(platform)} />
+    </StrictMode>,
+  );
+  await expect.element(page.getByRole('button', { name: labelOf('showPolicy'), exact: true })).toBeVisible();
+  return view;
+}

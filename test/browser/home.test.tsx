@@ -1,18 +1,13 @@
-import { describe, expect, it } from 'vitest';
 import { labelOf } from '../../src/homesteps';
-import { page, userEvent } from 'vitest/browser';
-import { MyApp, _MyHomePageState } from '../../src/main';
-import type { Platform } from '../../src/platform/types';
+import { userEvent } from 'vitest/browser';
 import type { HostAnswer } from '../../src/platform/hostchannel';
+import type { Platform } from '../../src/platform/types';
 import { steps } from '../steps';
-import { deferred, homeFields, mount, packagedText, pressBack, scriptedHost, startApp, testPlatform, welcome, type HostScript } from './harness';
+import { answer, button, closePopup, describe, dialog, emailInput, expect, it, passwordInput, popupText } from './fixtures';
+import { deferred, homeFields, packagedText, pressBack, scriptedHost, startApp, startOwnApp, welcome, type HostScript } from './harness';
 
 const STEPS: readonly string[] = steps;
 
-const button = (name: string) => page.getByRole('button', { name, exact: true });
-/** The text of the open popup, if one is open. */
-const popupText = () => document.querySelector('[role=dialog] .scroll-text-body')?.textContent;
-const answer = (value: unknown) => async (): Promise<HostAnswer> => ({ value });
 
 function enabled(): string[] {
   const names: string[] = [];
@@ -22,8 +17,7 @@ function enabled(): string[] {
 
 async function start(script: HostScript = {}, platform: Partial<Platform> = {}) {
   const host = scriptedHost(script);
-  const view = await mount(<MyApp platform={testPlatform({ host: host.host, ...platform })} />);
-  await expect.element(button(STEPS[0]!)).toBeVisible();
+  const view = await startOwnApp({ host: host.host, ...platform });
   return { ...host, view };
 }
 
@@ -35,11 +29,6 @@ async function loggedOn(script: HostScript, platform: Partial<Platform> = {}) {
 }
 
 const lines = (view: HTMLElement) => [...view.querySelectorAll('p')].map((p) => p.textContent);
-
-async function closePopup() {
-  await button('OK').click();
-  await expect.poll(popupText).toBeUndefined();
-}
 
 describe('setup home screen', () => {
   it('starts with the title, six buttons in order and only steps 1, 5 and 6 enabled', async () => {
@@ -86,8 +75,8 @@ describe('the enabled steps and the lines, state by state', () => {
     },
     logon: async () => {
       await button(labelOf('showLogonForm')).click();
-      await userEvent.fill(page.getByLabelText('email', { exact: true }), 'zoe@example.com');
-      await userEvent.fill(page.getByLabelText('password', { exact: true }), 'Corvane-test1');
+      await userEvent.fill(emailInput(), 'zoe@example.com');
+      await userEvent.fill(passwordInput(), 'Corvane-test1');
       await button('Submit').click();
       await expect.poll(() => document.querySelector('.logon-form')).toBeNull();
     },
@@ -181,11 +170,11 @@ describe('step 3, locate watch', () => {
     ['an error answer', { findWatch: () => Promise.reject(new Error('watch service down')) }],
     ['no handler', {}],
   ])('ends silently on %s', async (_case, script: HostScript) => {
-    const { state, view } = await loggedOn(script);
+    const { state } = await loggedOn(script);
     const before = homeFields(state);
     await state.locateWatch();
     expect(homeFields(state)).toEqual(before);
-    expect(view.ownerDocument.querySelector('[role=dialog]')).toBeNull();
+    expect(dialog()).toBeNull();
   });
 });
 
@@ -226,6 +215,6 @@ describe('step 4, send credentials', () => {
     const before = homeFields(state);
     await state.sendCredentials();
     expect(homeFields(state)).toEqual(before);
-    expect(document.querySelector('[role=dialog]')).toBeNull();
+    expect(dialog()).toBeNull();
   });
 });

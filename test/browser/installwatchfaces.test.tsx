@@ -1,23 +1,20 @@
 import { StrictMode } from 'react';
-import { describe, expect, it } from 'vitest';
 import { labelOf } from '../../src/homesteps';
 import { page } from 'vitest/browser';
 import { InstallWatchFaces, _InstallWatchFacesState, type WatchFaceIds } from '../../src/installwatchfaces';
-import { createAppContext, MyApp, _MyHomePageState } from '../../src/main';
+import { createAppContext, _MyHomePageState } from '../../src/main';
 import { texts } from '../../src/popup';
-import type { HostAnswer } from '../../src/platform/hostchannel';
 import type { Platform } from '../../src/platform/types';
-import { deferred, homeFields, mount, packagedText, pressBack, scriptedHost, testPlatform, type HostScript } from './harness';
+import { answer, button, describe, dialog, expect, homeTitle, it } from './fixtures';
+import { deferred, homeFields, mount, packagedText, pressBack, scriptedHost, startOwnApp, testPlatform, type HostScript } from './harness';
 
 const ANALOG = '5a. Install analog watch face';
 const DIGITAL = '5b. Install digital watch face';
 const FAILED = 'The instructions could not be loaded. Go back and open this screen again.';
 
-const button = (name: string) => page.getByRole('button', { name, exact: true });
 const panel = () => document.querySelector<HTMLElement>('.faces-panel')!;
 const panelText = () => panel().querySelector('.scroll-text-body')?.textContent;
 const spinning = () => panel().querySelector('ion-spinner') !== null;
-const answer = (value: unknown) => async (): Promise<HostAnswer> => ({ value });
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 /** The screen on its own, in strict mode so that effects run twice as they do in the app. */
@@ -50,7 +47,8 @@ describe('installation instructions', () => {
         return text.promise;
       },
     });
-    expect(spinning()).toBe(true);
+    // The spinner is made a frame after the screen is first drawn.
+    await expect.poll(spinning).toBe(true);
     expect(panelText()).toBeUndefined();
 
     const instructions = await packagedText(texts.installWatchFaces);
@@ -149,7 +147,7 @@ describe('install buttons', () => {
     await expect(state.installDigital()).resolves.toBeUndefined();
     await nextFrame();
     expect({ layouts: state.snapshot(), ...screen(view) }).toEqual(before);
-    expect(document.querySelector('[role=dialog]')).toBeNull();
+    expect(dialog()).toBeNull();
   });
 });
 
@@ -198,7 +196,7 @@ describe('step 5 of the home screen', () => {
     home.subscribe(() => layouts++);
     let returned = false;
     const action = home.showWatchFaces().then(() => (returned = true));
-    expect(context.screens.depth).toBe(1);
+    await expect.poll(() => context.screens.depth).toBe(1);
     await Promise.resolve();
     expect([returned, layouts]).toEqual([false, 0]);
 
@@ -210,30 +208,28 @@ describe('step 5 of the home screen', () => {
 
   it('opens the screen over the home screen; going back shows the home screen as it was', async () => {
     let loads = 0;
-    const platform = testPlatform({
+    const view = await startOwnApp({
       loadText: (path) => {
         if (path === texts.installWatchFaces) loads++;
         return packagedText(path);
       },
     });
-    const view = await mount(<MyApp platform={platform} />);
-    const homeTitle = page.getByText('Corvane V2 companion', { exact: true });
     // Step 1 done, so that the home screen is not in its initial state.
     await button(labelOf('showPolicy')).click();
-    await expect.poll(() => document.querySelector('[role=dialog]')).not.toBeNull();
+    await expect.poll(dialog).not.toBeNull();
     pressBack();
-    await expect.poll(() => document.querySelector('[role=dialog]')).toBeNull();
+    await expect.poll(dialog).toBeNull();
     const before = screen(view);
 
     for (const opening of [1, 2]) {
       await button(labelOf('showWatchFaces')).click();
       await expect.element(page.getByText('Install Watch Face', { exact: true })).toBeVisible();
-      await expect.element(homeTitle).not.toBeVisible();
+      await expect.element(homeTitle()).not.toBeVisible();
       await expect.poll(panelText).toBe(await packagedText(texts.installWatchFaces));
       expect(loads).toBe(opening);
 
       pressBack();
-      await expect.element(homeTitle).toBeVisible();
+      await expect.element(homeTitle()).toBeVisible();
       expect(document.querySelector('.faces-panel')).toBeNull();
       expect(screen(view)).toEqual(before);
     }

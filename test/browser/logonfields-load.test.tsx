@@ -1,5 +1,5 @@
 // The logon form when its fields cannot be loaded: a message in place of the fields, not a spinner.
-import { expect, it } from 'vitest';
+import { expect, it } from './fixtures';
 import { page } from 'vitest/browser';
 import { LogonForm, LogonFormState } from '../../src/logonform';
 import { mount, testPlatform } from './harness';

@@ -1,24 +1,18 @@
 // The logon form in the browser, over the real preferences plugin and the page's localStorage, with a
 // LibreView service that answers as each test says.
-import { StrictMode } from 'react';
-import { describe, expect, it } from 'vitest';
 import { labelOf } from '../../src/homesteps';
 import { page, userEvent } from 'vitest/browser';
 import { credRecordKey, scramble, unscramble } from '../../src/core/credrecord';
 import { LogonForm, LogonFormState, type LogonFormOptions } from '../../src/logonform';
-import { createAppContext, MyApp, _MyHomePageState } from '../../src/main';
+import { createAppContext, _MyHomePageState } from '../../src/main';
 import type { ConnectivityQuery, HttpsClient, HttpsReply, Platform } from '../../src/platform/types';
 import { person } from 'ionicons/icons';
-import { deferred, mount, pressBack, reply, startApp, testPlatform, welcome } from './harness';
+import { button, describe, dialog, emailInput, expect, homeTitle, it, passwordInput, popupText } from './fixtures';
+import { deferred, pressBack, reply, startApp, startOwnApp, welcome } from './harness';
 import { newRun } from './realpreferences';
 
 const storageKey = `CapacitorStorage.${credRecordKey}`;
-const button = (name: string) => page.getByRole('button', { name, exact: true });
-const emailInput = () => page.getByLabelText('email', { exact: true });
-const passwordInput = () => page.getByLabelText('password', { exact: true });
 const formTitle = () => page.getByText('Logon form', { exact: true });
-const homeTitle = () => page.getByText('Corvane V2 companion', { exact: true });
-const popupText = () => document.querySelector('[role=dialog] .scroll-text-body')?.textContent;
 const submitButton = () => document.querySelector('.logon-form ion-button')!;
 const spinning = () => document.querySelector('ion-spinner') !== null;
 
@@ -83,7 +77,8 @@ describe('opening the logon form', () => {
     const preferences = newRun({ read: gate.promise });
     await startApp({ preferences }).then(({ home }) => void home.showLogonForm());
     await expect.element(formTitle()).toBeVisible();
-    expect(spinning()).toBe(true);
+    // The spinner is made a frame after the form is first drawn.
+    await expect.poll(spinning).toBe(true);
     expect(document.querySelector('ion-input')).toBeNull();
 
     gate.resolve();
@@ -274,7 +269,7 @@ describe('submitting', () => {
     await app.state.submit();
     expect(app.context.toasts.list.current.map((t) => t.text)).toEqual(['Validating against Libre server']);
     expect([app.state.email, app.state.password]).toEqual(['zoe@example.com', 'pw']);
-    expect(document.querySelector('[role=dialog]')).toBeNull();
+    expect(dialog()).toBeNull();
     await expect.element(formTitle()).toBeVisible();
     expect(app.context.screens.depth).toBe(1);
     expect(homeFields(app.home)).toEqual({ userName: '', loggedOn: false });
@@ -287,7 +282,7 @@ describe('submitting', () => {
     await fill('zoe@example.com', 'Corvane-👍🏽');
     await app.state.submit();
     expect(service.sent.map((sent) => sent.password)).toEqual(['Corvane-👍🏽']);
-    expect(document.querySelector('[role=dialog]')).toBeNull();
+    expect(dialog()).toBeNull();
     await expect.element(formTitle()).toBeVisible();
     expect(app.context.screens.depth).toBe(1);
     expect(storedRecord()).toBe('earlier@example.com earlier');
@@ -347,12 +342,7 @@ describe('the demo account', () => {
 describe('step 2 of the home screen', () => {
   it('logs on: the welcome shows, step 3 is enabled, and the message outlives the form', async () => {
     const service = fakeService(() => welcome('Zoë', 'Ångström'));
-    const platform = testPlatform({ https: service.https, preferences: newRun() });
-    await mount(
-      <StrictMode>
-        <MyApp platform={platform} />
-      </StrictMode>,
-    );
+    await startOwnApp({ https: service.https, preferences: newRun() });
     await button(labelOf('showPolicy')).click();
     await button('OK').click();
     await button(labelOf('showLogonForm')).click();
@@ -389,7 +379,7 @@ describe('step 2 of the home screen', () => {
     await expect.poll(() => homeFields(home)).toEqual({ userName: name, loggedOn: true });
     await step;
     await expect.poll(() => document.querySelector('.home-welcome')?.textContent ?? null).toBe(name ? `Welcome ${name}!` : null);
-    expect(document.querySelector('[role=dialog]')).toBeNull();
+    expect(dialog()).toBeNull();
   });
 
   it('going back leaves the home screen as it was, and a logon that then succeeds still writes the record', async () => {

@@ -1,7 +1,7 @@
 // The app under a hurried user: quick presses of every button, the back action during every wait, and
 // answers that arrive after their screen has gone. Nothing may close twice, no result may be lost and no
 // spinner may be left turning.
-import { describe, expect, it, vi } from 'vitest';
+import { vi } from 'vitest';
 import { labelOf } from '../../src/homesteps';
 import { page, userEvent } from 'vitest/browser';
 import { credRecordKey, scramble, unscramble } from '../../src/core/credrecord';
@@ -10,15 +10,13 @@ import type { _MyHomePageState } from '../../src/main';
 import type { HostAnswer } from '../../src/platform/hostchannel';
 import type { HttpsClient, HttpsReply } from '../../src/platform/types';
 import { texts } from '../../src/popup';
+import { button, describe, emailInput, expect, it, passwordInput } from './fixtures';
 import { pressBack, reply, scriptedHost, startApp, welcome } from './harness';
 import { newRun } from './realpreferences';
 
 const storageKey = `CapacitorStorage.${credRecordKey}`;
-const button = (name: string) => page.getByRole('button', { name, exact: true });
 const dialogs = () => document.querySelectorAll('[role=dialog]').length;
 const spinners = () => document.querySelectorAll('ion-spinner').length;
-const emailInput = () => page.getByLabelText('email', { exact: true });
-const passwordInput = () => page.getByLabelText('password', { exact: true });
 
 /** Calls that wait until the test answers them, each with the arguments it was given. */
 function held<T, A extends unknown[] = []>() {
@@ -94,11 +92,11 @@ describe('quick presses', () => {
     expect([context.screens.depth, exits(), dialogs()]).toEqual([0, 0, 0]);
   });
 
-  it('of steps 3 and 4 ask the host layer once per press, and every answer counts', async () => {
+  it('of steps 3 and 4 ask the host layer once per press, and every answer counts', async ({ app }) => {
     const findWatch = held<HostAnswer>();
     const sendCredentials = held<HostAnswer>();
     const { host, calls } = scriptedHost({ findWatch: findWatch.call, sendCredentials: sendCredentials.call });
-    const { context, home } = await startApp({ host }, { loggedOn: true });
+    const { context, home } = await app({ host }, { loggedOn: true });
     await pressQuickly(button(labelOf('locateWatch')), presses);
     await expect.poll(() => findWatch.waiting.length).toBe(presses);
     findWatch.answerAll({ value: 'Watch One' });
@@ -116,9 +114,9 @@ describe('quick presses', () => {
     expect(context.screens.depth).toBe(0);
   });
 
-  it('of Submit make one logon, close the form once and hand back one name', async () => {
+  it('of Submit make one logon, close the form once and hand back one name', async ({ app }) => {
     const service = held<HttpsReply, Parameters<HttpsClient>>();
-    const { context, home } = await startApp({ https: service.call, preferences: newRun() });
+    const { context, home } = await app({ https: service.call, preferences: newRun() });
     const closed = openForm(home);
     await fillForm('pw');
     await pressQuickly(button('Submit'), presses);
@@ -136,10 +134,10 @@ describe('quick presses', () => {
 const openForm = (home: _MyHomePageState) => home.showLogonForm();
 
 describe('the back action during a wait', () => {
-  it('on the home screen leaves the app, and the answer still counts', async () => {
+  it('on the home screen leaves the app, and the answer still counts', async ({ app }) => {
     const findWatch = held<HostAnswer>();
     const { host } = scriptedHost({ findWatch: findWatch.call });
-    const { home, exits } = await startApp({ host }, { loggedOn: true });
+    const { home, exits } = await app({ host }, { loggedOn: true });
     await button(labelOf('locateWatch')).click();
     pressBack();
     expect(exits()).toBe(1);
@@ -148,9 +146,9 @@ describe('the back action during a wait', () => {
     expect(exits()).toBe(1);
   });
 
-  it('for the installation text closes the screen; opened again, the text shows', async () => {
+  it('for the installation text closes the screen; opened again, the text shows', async ({ app }) => {
     const loads = held<string, [string]>();
-    const { context, exits } = await startApp({ loadText: loads.call });
+    const { context, exits } = await app({ loadText: loads.call });
     await button(labelOf('showWatchFaces')).click();
     await expect.poll(spinners).toBe(1);
     pressBack();
@@ -164,10 +162,10 @@ describe('the back action during a wait', () => {
     expect([spinners(), exits()]).toEqual([0, 0]);
   });
 
-  it('for a face installation closes the screen, and the answer changes nothing', async () => {
+  it('for a face installation closes the screen, and the answer changes nothing', async ({ app }) => {
     const install = held<HostAnswer>();
     const { host, calls } = scriptedHost({ installWatchFace: install.call });
-    const { context, exits } = await startApp({ host });
+    const { context, exits } = await app({ host });
     await button(labelOf('showWatchFaces')).click();
     await button('5a. Install analog watch face').click();
     pressBack();
@@ -177,11 +175,11 @@ describe('the back action during a wait', () => {
     expect([calls.length, dialogs(), exits()]).toEqual([1, 0, 0]);
   });
 
-  it('for the stored record closes the form; opened again, it shows the record', async () => {
+  it('for the stored record closes the form; opened again, it shows the record', async ({ app }) => {
     localStorage.setItem(storageKey, scramble('zoe@example.com pw'));
     let release!: () => void;
     const read = new Promise<void>((resolve) => (release = resolve));
-    const { context, home } = await startApp({ preferences: newRun({ read }) });
+    const { context, home } = await app({ preferences: newRun({ read }) });
     const first = openForm(home);
     await expect.poll(spinners).toBe(1);
     pressBack();
@@ -194,12 +192,12 @@ describe('the back action during a wait', () => {
     expect([spinners(), context.screens.depth, home.loggedOn]).toEqual([0, 1, false]);
   });
 
-  it('for the record being written closes the form without a result; the record is still written', async () => {
+  it('for the record being written closes the form without a result; the record is still written', async ({ app }) => {
     let release!: () => void;
     const write = new Promise<void>((resolve) => (release = resolve));
     const service = held<HttpsReply, Parameters<HttpsClient>>();
     const preferences = newRun({ write });
-    const { context, home } = await startApp({ https: service.call, preferences });
+    const { context, home } = await app({ https: service.call, preferences });
     const closed = openForm(home);
     await fillForm('pw');
     await submitOnce(service);
@@ -212,9 +210,9 @@ describe('the back action during a wait', () => {
     expect([home.loggedOn, home.userName, context.screens.depth]).toEqual([false, '', 0]);
   });
 
-  it('for a logon that then fails shows its error once over the home screen, and one OK closes it', async () => {
+  it('for a logon that then fails shows its error once over the home screen, and one OK closes it', async ({ app }) => {
     const service = held<HttpsReply, Parameters<HttpsClient>>();
-    const { context, home, exits } = await startApp({ https: service.call, preferences: newRun() });
+    const { context, home, exits } = await app({ https: service.call, preferences: newRun() });
     const closed = openForm(home);
     await fillForm('wrong');
     await submitOnce(service);
@@ -230,9 +228,9 @@ describe('the back action during a wait', () => {
 });
 
 describe('answers that come too late', () => {
-  it('a reply after the logon\'s limit reaches nothing: the error shows, and the late success changes nothing', async () => {
+  it('a reply after the logon\'s limit reaches nothing: the error shows, and the late success changes nothing', async ({ app }) => {
     const service = held<HttpsReply, Parameters<HttpsClient>>();
-    const { context, home } = await startApp({ https: service.call, preferences: newRun() });
+    const { context, home } = await app({ https: service.call, preferences: newRun() });
     void openForm(home);
     await fillForm('pw');
     const state = (context.screens.snapshot().at(-1)!.node as { props: { state: LogonFormState } }).props.state;
@@ -255,9 +253,9 @@ describe('answers that come too late', () => {
     expect([localStorage.getItem(storageKey), home.loggedOn, home.userName]).toEqual([null, false, '']);
   });
 
-  it('a logon left behind closes no other screen and changes nothing', async () => {
+  it('a logon left behind closes no other screen and changes nothing', async ({ app }) => {
     const service = held<HttpsReply, Parameters<HttpsClient>>();
-    const { context, home } = await startApp({ https: service.call, preferences: newRun() });
+    const { context, home } = await app({ https: service.call, preferences: newRun() });
     const first = openForm(home);
     await expect.element(emailInput()).toBeVisible();
     await userEvent.fill(emailInput(), 'late@example.com');
@@ -276,9 +274,9 @@ describe('answers that come too late', () => {
     await expect.element(button('5a. Install analog watch face')).toBeVisible();
   });
 
-  it('back pressed twice over the form\'s error popup closes the popup, then the form, and nothing more', async () => {
+  it('back pressed twice over the form\'s error popup closes the popup, then the form, and nothing more', async ({ app }) => {
     const service = held<HttpsReply, Parameters<HttpsClient>>();
-    const { context, home, exits } = await startApp({ https: service.call, preferences: newRun() });
+    const { context, home, exits } = await app({ https: service.call, preferences: newRun() });
     const closed = openForm(home);
     await fillForm('wrong');
     await submitOnce(service);
@@ -294,9 +292,9 @@ describe('answers that come too late', () => {
     expect([context.screens.depth, exits(), home.loggedOn]).toEqual([0, 0, false]);
   });
 
-  it('back pressed the moment the error popup opens closes the popup, not the form under it', async () => {
+  it('back pressed the moment the error popup opens closes the popup, not the form under it', async ({ app }) => {
     const service = held<HttpsReply, Parameters<HttpsClient>>();
-    const { context, home } = await startApp({ https: service.call, preferences: newRun() });
+    const { context, home } = await app({ https: service.call, preferences: newRun() });
     void openForm(home);
     await fillForm('wrong');
     await submitOnce(service);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it } from './fixtures';
 import { page, userEvent } from 'vitest/browser';
 import { PopupLayer, popUp } from '../../src/popup';
 import { PopupHost } from '../../src/ui/popuphost';

@@ -2,7 +2,7 @@
 import { stepLabel } from '../steps';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { useEffect, useState, type ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it } from './fixtures';
 import { page } from 'vitest/browser';
 import { focusedElement } from '../../src/ui/focus';
 import { ScreenStack, ScreenStackView } from '../../src/ui/screenstack';

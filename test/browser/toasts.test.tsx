@@ -1,6 +1,6 @@
 // Transient messages over the real toolkit: they show for their time, then go, and the app stays.
 import { StrictMode } from 'react';
-import { expect, it } from 'vitest';
+import { expect, it } from './fixtures';
 import { page } from 'vitest/browser';
 import { createAppContext } from '../../src/main';
 import { ToastLayer } from '../../src/ui/toasts';

@@ -45,16 +45,28 @@ const unreadable: RelayedReply = { status: 200, headers: { 'content-type': 'appl
 async function unreadableLogons(page: Page, build: Build): Promise<() => Promise<void>> {
   const held: (() => void)[] = [];
   await page.route(`**${relayPath}`, (route) => new Promise<void>((done) => held.push(done)).then(() => route.fulfill({ json: unreadable })));
-  if (!build.baseURL) return async () => held.splice(0).forEach((release) => release());
+  // A release waits for the logon to reach the exchange: Submit turns busy before the request is made.
+  if (!build.baseURL)
+    return async () => {
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      held.splice(0).forEach((release) => release());
+    };
   await page.addInitScript(
     nativeSideScript((reply: RelayedReply) => {
       const waiting: (() => void)[] = [];
-      Object.assign(window, { __releaseLogons: () => waiting.splice(0).forEach((release) => release()) });
+      Object.assign(window, {
+        __heldLogons: () => waiting.length,
+        __releaseLogons: () => waiting.splice(0).forEach((release) => release()),
+      });
       const answer = { status: reply.status, headers: Object.entries(reply.headers), body: reply.body };
       return { https: { exchange: () => new Promise<typeof answer>((resolve) => waiting.push(() => resolve(answer))) } };
     }, unreadable),
   );
-  return () => page.evaluate(() => (window as unknown as { __releaseLogons(): void }).__releaseLogons());
+  type Held = { __heldLogons(): number; __releaseLogons(): void };
+  return async () => {
+    await expect.poll(() => page.evaluate(() => (window as unknown as Held).__heldLogons())).toBeGreaterThan(0);
+    await page.evaluate(() => (window as unknown as Held).__releaseLogons());
+  };
 }
 
 async function openLogonForm(page: Page) {

@@ -56,7 +56,7 @@ describe('the phone build', () => {
     );
   });
 
-  it('starts without the logon fields, the toast or the platform: each comes in a chunk loaded later', () => {
+  it('starts without the two screens, the logon fields, the toast or the platform: each comes in a chunk loaded later', () => {
     const start = entry();
     expect(start.imports).toEqual([]);
     for (const later of ['ion-input', 'ion-icon', 'ion-toast']) {
@@ -65,8 +65,10 @@ describe('the phone build', () => {
     }
     expect([...packagesOf(start)].filter((name) => name.startsWith('@capacitor/'))).toEqual([]);
     expect(start.dynamicImports.map((file) => chunks.find((chunk) => chunk.fileName === file)!.name)).toEqual(
-      expect.arrayContaining(['logonfields', 'toastpresent', 'phone']),
+      expect.arrayContaining(['logonform', 'installwatchfaces', 'logonfields', 'toastpresent', 'phone']),
     );
+    const screens = start.moduleIds.filter((id) => /[\\/]src[\\/](logonform|installwatchfaces)\.tsx$/.test(id));
+    expect(screens).toEqual([]);
   });
 
   it('marks every chunk, on its first line, for V8 to compile all its functions as it loads', () => {
