@@ -31,20 +31,22 @@ function bringAbove(element: Element, scroller: HTMLElement, { edge, top }: { ed
 }
 
 /**
- * A control whose top shows above the room while its middle lies in it would be cut through its label:
- * the first such one is brought whole above the room. Run only when the screen's room or its content's
- * height has just changed, never against a person's own scrolling.
+ * A control whose top shows above the message while its middle lies under it would be cut through its
+ * label: the first such one is brought whole above the message. Run only when the screen's room, its size,
+ * the message's size or the content's height has just changed, never against a person's own scrolling.
  */
-function bringCutControlAbove(layer: HTMLElement, scroller: HTMLElement): void {
+function bringCutControlAbove(layer: HTMLElement, scroller: HTMLElement, spare: number): void {
   const room = roomEdge(scroller);
   if (!room) return;
-  // The message itself begins a gap lower.
-  const message = room.edge + MESSAGE_GAP_PX;
+  // The message itself begins a gap lower, and lower again by what the kept room has to spare over the
+  // message that shows now (a message laid out on a wider screen after a rotation takes fewer lines).
+  const message = room.edge + MESSAGE_GAP_PX + spare;
   const cut = [...layer.querySelectorAll('ion-button, ion-input')].find((control) => {
     const box = control.getBoundingClientRect();
-    return box.top >= room.top && box.top < message && (box.top + box.bottom) / 2 > room.edge;
+    return box.top >= room.top && box.top < message && (box.top + box.bottom) / 2 > message - MESSAGE_GAP_PX;
   });
-  if (cut) bringAbove(cut, scroller, room);
+  // Brought just above the message, so that the control after it lies wholly under it.
+  if (cut) bringAbove(cut, scroller, { edge: message - MESSAGE_GAP_PX, top: room.top });
 }
 
 /** Keeps the screen on top clear of the shown messages: `--app-message-room` on its layer, a child of `screens`. */
@@ -59,7 +61,7 @@ export function useMessageRoom(host: ToastHost, screens: RefObject<HTMLElement |
       const scroller = top && scrollerOf(top);
       if (!top || !scroller) return;
       height = scroller.scrollHeight;
-      bringCutControlAbove(top, scroller);
+      bringCutControlAbove(top, scroller, host.room > 0 ? kept - host.room : 0);
     };
     // Lines that come and go under the steps, a field's check message, a screen's text once loaded.
     const content = new MutationObserver((records) => {
@@ -70,6 +72,15 @@ export function useMessageRoom(host: ToastHost, screens: RefObject<HTMLElement |
       const room = said instanceof Element && roomEdge(scroller);
       if (room) bringAbove(said, scroller, room);
       if (scroller.scrollHeight !== height) settle();
+    });
+    // A rotation or a new screen size lays the screen out anew: what the message now cuts is brought above it.
+    let size = '';
+    const resized = new ResizeObserver(([entry]) => {
+      const box = entry?.contentRect;
+      const now = box ? `${box.width}x${box.height}` : '';
+      const changed = size !== '' && now !== size;
+      size = now;
+      if (changed && kept > 0) settle();
     });
     const keep = (px: number) => {
       kept = px;
@@ -82,7 +93,12 @@ export function useMessageRoom(host: ToastHost, screens: RefObject<HTMLElement |
       if (layer === top) return;
       top = layer instanceof HTMLElement ? layer : undefined;
       content.disconnect();
-      if (top) content.observe(top, { childList: true, subtree: true });
+      resized.disconnect();
+      size = '';
+      if (top) {
+        content.observe(top, { childList: true, subtree: true });
+        resized.observe(top);
+      }
       keep(host.room);
     };
     findTop();
@@ -91,10 +107,13 @@ export function useMessageRoom(host: ToastHost, screens: RefObject<HTMLElement |
     layers.observe(container, { childList: true });
     const stop = host.onRoom((px) => {
       if (px > kept) keep(px);
+      // The message laid out anew (after a rotation) is measured after the screen: what it cuts now.
+      else if (px > 0) settle();
     });
     return () => {
       layers.disconnect();
       content.disconnect();
+      resized.disconnect();
       stop();
     };
   }, [host, screens]);

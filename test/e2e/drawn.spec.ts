@@ -393,6 +393,30 @@ for (const build of builds) {
       }
     }
 
+    // A rotation lays the screen out anew under a message that still shows: no control comes to rest cut by it.
+    for (const [from, to, zoom] of [
+      [phoneSizes[1], { width: 640, height: 360 }, 100],
+      [phoneSizes[0], { width: 568, height: 320 }, 200],
+    ] as const) {
+      test(`turned from ${from.width} x ${from.height} to ${to.width} x ${to.height} at ${zoom} % text while the message shows, the home screen cuts no control`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(from);
+        if (zoom !== 100) await textZoom(page, zoom);
+        await build.standInLogons(page);
+        await page.goto('./');
+        await showPolicy(page);
+        await button(page, stepLabel.showLogonForm).click();
+        await logOn(page, zoe.email, zoe.password);
+        await expect(page.getByText(`Welcome ${zoe.name}!`, { exact: true })).toBeVisible();
+        const message = page.locator('ion-toast');
+        await expect(message).toContainText('Validating against Libre server');
+        await page.setViewportSize(to);
+        await expect.poll(() => cutControls(page), { timeout: 1000 }).toEqual([]);
+        await expect(message, 'the message lasted out the check').toHaveCount(1);
+      });
+    }
+
     test('the installation screen loads its text again after each rotation or resize, shows the latest load, and spins until it has', async ({
       page,
     }) => {
