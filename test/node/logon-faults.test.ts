@@ -100,6 +100,19 @@ const deepUser = '{"user":'.repeat(depth) + '{}' + '}'.repeat(depth);
 type Expected = RegExp | typeof TypeError | typeof RangeError;
 
 /**
+ * A message too deep for some engines to write out: newer ones write it whole (as the phone's web view
+ * does), older ones run out of stack, which is raised.
+ */
+function deepMessage(head: string): Expected {
+  try {
+    JSON.stringify(JSON.parse(deepArray));
+  } catch {
+    return RangeError;
+  }
+  return new RegExp(`^${head.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\[{${depth}}\\]{${depth}}$`);
+}
+
+/**
  * The limit of the faults that end in it. Every other logon has the app's own limit, so that a busy
  * machine's slow handshake is not taken for a fault.
  */
@@ -161,9 +174,9 @@ const faults: [string, Behaviour, Expected][] = [
   ['a status nested very deeply', jsonReply(`{"status":${deepArray}}`), TypeError],
   ['a data member nested very deeply', jsonReply(`{"status":0,"data":${deepArray}}`), TypeError],
   ['a user nested very deeply', jsonReply(`{"status":0,"data":${deepUser}}`), TypeError],
-  // Too deep to be written out as the message's text: the engine's stack runs out, which is raised.
-  ['a message nested very deeply', jsonReply(`{"status":3,"message":${deepArray}}`), RangeError],
-  ['an error message nested very deeply', jsonReply(`{"status":2,"error":{"message":${deepArray}}}`), RangeError],
+  // Written out as the message's text where the engine can, else its stack runs out, which is raised.
+  ['a message nested very deeply', jsonReply(`{"status":3,"message":${deepArray}}`), deepMessage('Error: logonStatus 3: ')],
+  ['an error message nested very deeply', jsonReply(`{"status":2,"error":{"message":${deepArray}}}`), deepMessage('Error: ')],
 ];
 
 type Outcome = { result: string } | { raised: unknown };
