@@ -30,9 +30,12 @@ function bringAbove(element: Element, scroller: HTMLElement, { edge, top }: { ed
   if (box.bottom > edge) scroller.scrollBy({ top: Math.min(box.bottom - edge, box.top - top), behavior: 'instant' });
 }
 
+/** What a message may cut through: the controls, and the lines that say what a step did. */
+const cuttable = 'ion-button, ion-input, [role="status"] > *';
+
 /**
- * A control whose top shows above the message while its middle lies under it would be cut through its
- * label: the first such one is brought whole above the message. Run only when the screen's room, its size,
+ * A control or line whose top shows above the message while its middle lies under it would be cut
+ * through its label: the first such one is brought whole above the message. Run only when the screen's room, its size,
  * the message's size or the content's height has just changed, never against a person's own scrolling.
  */
 function bringCutControlAbove(layer: HTMLElement, scroller: HTMLElement, spare: number): void {
@@ -41,7 +44,7 @@ function bringCutControlAbove(layer: HTMLElement, scroller: HTMLElement, spare: 
   // The message itself begins a gap lower, and lower again by what the kept room has to spare over the
   // message that shows now (a message laid out on a wider screen after a rotation takes fewer lines).
   const message = room.edge + MESSAGE_GAP_PX + spare;
-  const cut = [...layer.querySelectorAll('ion-button, ion-input')].find((control) => {
+  const cut = [...layer.querySelectorAll(cuttable)].find((control) => {
     const box = control.getBoundingClientRect();
     return box.top >= room.top && box.top < message && (box.top + box.bottom) / 2 > message - MESSAGE_GAP_PX;
   });
@@ -67,8 +70,11 @@ export function useMessageRoom(host: ToastHost, screens: RefObject<HTMLElement |
     const content = new MutationObserver((records) => {
       const scroller = top && scrollerOf(top);
       if (kept === 0 || !scroller) return;
-      // A line that says what a press did is brought above the message, where it can be read.
-      const said = records.flatMap((record) => [...record.addedNodes]).find((node) => node instanceof Element && node.closest('[role="status"]'));
+      // A line that says what a press did, new or changed in place, is brought above the message, where
+      // it can be read.
+      const said = records
+        .flatMap((record) => (record.type === 'characterData' ? [record.target.parentElement] : [...record.addedNodes]))
+        .find((node) => node instanceof Element && node.closest('[role="status"]'));
       const room = said instanceof Element && roomEdge(scroller);
       if (room) bringAbove(said, scroller, room);
       if (scroller.scrollHeight !== height) settle();
@@ -96,7 +102,7 @@ export function useMessageRoom(host: ToastHost, screens: RefObject<HTMLElement |
       resized.disconnect();
       size = '';
       if (top) {
-        content.observe(top, { childList: true, subtree: true });
+        content.observe(top, { childList: true, characterData: true, subtree: true });
         resized.observe(top);
       }
       keep(host.room);

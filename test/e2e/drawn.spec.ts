@@ -122,15 +122,15 @@ async function foreignPixels(page: Page, lines: Box[]): Promise<number> {
 }
 
 /**
- * The controls of the screen on top, as it rests, whose top shows above the message while their middle
- * lies under it: a label cut through.
+ * The controls and step lines of the screen on top, as it rests, whose top shows above the message while
+ * their middle lies under it: a label cut through.
  */
 function cutControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const message = document.querySelector('ion-toast')!.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
     const screen = document.querySelector('.screen-layer:not(.screen-layer-hidden)')!;
     const bar = screen.querySelector('.title-bar')!.getBoundingClientRect();
-    return [...screen.querySelectorAll<HTMLIonInputElement>('ion-button, ion-input')].flatMap((control) => {
+    return [...screen.querySelectorAll<HTMLIonInputElement>('ion-button, ion-input, [role="status"] > *')].flatMap((control) => {
       const box = control.getBoundingClientRect();
       const middle = (box.top + box.bottom) / 2;
       return box.top >= bar.bottom && box.top < message.top && middle > message.top
@@ -397,8 +397,9 @@ for (const build of builds) {
     for (const [from, to, zoom] of [
       [phoneSizes[1], { width: 640, height: 360 }, 100],
       [phoneSizes[0], { width: 568, height: 320 }, 200],
+      [phoneSizes[2], { width: 915, height: 412 }, 200],
     ] as const) {
-      test(`turned from ${from.width} x ${from.height} to ${to.width} x ${to.height} at ${zoom} % text while the message shows, the home screen cuts no control`, async ({
+      test(`turned from ${from.width} x ${from.height} to ${to.width} x ${to.height} at ${zoom} % text while the message shows, the home screen cuts no control and no line`, async ({
         page,
       }) => {
         await page.setViewportSize(from);
