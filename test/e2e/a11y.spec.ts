@@ -432,6 +432,11 @@ test.describe('the phone build', () => {
     expect(await violations(page)).toEqual([]);
     await host.release();
     await expect(page.getByText('Paired watch name: Held Watch 2', { exact: true })).toBeVisible();
+    // Step 4, enabled with the line, fades to its enabled colours first: the check is of what rests.
+    await expect(button(page, stepLabel.sendCredentials)).toBeEnabled();
+    // The toolkit draws a button's new state a frame after it is set.
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
     expect(await violations(page)).toEqual([]);
   });
 });
