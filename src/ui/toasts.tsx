@@ -2,7 +2,7 @@
 // screen that showed it. A message is drawn over the screens and under the popups, as the platform draws
 // one. The screen on top makes room for it at the end of its scroll range and lays itself out above it;
 // it keeps that room for as long as it stays on top, so that nothing moves when the message goes.
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { ListStore, useList } from './liststore';
 import { loadOnce } from './loadonce';
 
@@ -111,8 +111,9 @@ function ToastPresenter({ toast, host, covered }: { toast: Toast; host: ToastHos
       .then(() => overlay.current && (overlay.current.inert = coveredNow.current))
       .catch(done);
   }, [host, toast]);
-  // While a popup is open, the message is out of what assistive technology reads, as the screens are.
-  useEffect(() => {
+  // While a popup is open, the message is out of what assistive technology reads, as the screens are;
+  // set in the commit that opens or closes the popup, as the screens' mark is, not a frame later.
+  useLayoutEffect(() => {
     coveredNow.current = covered;
     if (overlay.current) overlay.current.inert = covered;
   }, [covered]);

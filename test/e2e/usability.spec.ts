@@ -103,11 +103,20 @@ for (const build of builds) {
           const ok = button(page, 'OK');
           await expect(ok).toBeInViewport({ ratio: 1 });
           expect(await coveredPoints(ok)).toEqual([]);
+          // Whether the message is back in what assistive technology reads as the popup goes, in that commit.
+          await page.evaluate(() => {
+            const watch = new MutationObserver(() => {
+              if (document.querySelector('[role="dialog"]')) return;
+              watch.disconnect();
+              Object.assign(window, { inertAsThePopupWent: document.querySelector<HTMLElement>('ion-toast')?.inert });
+            });
+            watch.observe(document.body, { childList: true, subtree: true });
+          });
           // No force and no waiting out the message: the tap must land within the first second.
           await ok.tap({ timeout: 1000 });
           await expect(errorPopup).toHaveCount(0);
           await expect(toast(page)).toHaveCount(1);
-          expect(await toast(page).evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+          expect(await page.evaluate(() => (window as { inertAsThePopupWent?: boolean }).inertAsThePopupWent)).toBe(false);
           await expect(button(page, 'Submit')).toBeFocused();
         });
       }
