@@ -3,16 +3,13 @@
 // grows when a message comes and is kept while that screen stays on top, so that nothing moves when the
 // message goes; a screen that comes on top (opened, or uncovered) is laid out around what shows then.
 import { useEffect, type RefObject } from 'react';
-import type { ToastHost } from './toasts';
+import { MESSAGE_GAP_PX, type ToastHost } from './toasts';
 
 function setRoom(layer: HTMLElement, px: number): void {
   // Where the platform has a gesture bar, the toolkit lifts the message above it.
   if (px > 0) layer.style.setProperty('--app-message-room', `calc(${px}px + var(--ion-safe-area-bottom, 0px))`);
   else layer.style.removeProperty('--app-message-room');
 }
-
-/** The toolkit's gap between a message and what lies above it, which the room holds. */
-const MESSAGE_GAP_PX = 8;
 
 const scrollerOf = (layer: HTMLElement) => layer.querySelector('ion-content')?.shadowRoot?.querySelector<HTMLElement>('[part="scroll"]');
 

@@ -9,8 +9,11 @@ import { loadOnce } from './loadonce';
 /** Loaded with the first message; after a failed load, the next message tries again. */
 const loadPresenter = loadOnce(() => import('./toastpresent'));
 
-/** The toolkit's gap under a message at the bottom, and as much again above it, before the screen's body. */
-const MESSAGE_MARGINS_PX = 16;
+/** The toolkit's gap under a message at the bottom; as much again lies above it, before the screen's body. */
+export const MESSAGE_GAP_PX = 8;
+
+/** The room a message of `height` takes at the screen's bottom, its gaps included; none for no message. */
+const roomFor = (height: number): number => (height > 0 ? height + 2 * MESSAGE_GAP_PX : 0);
 
 interface Toast {
   id: number;
@@ -68,7 +71,7 @@ function expectedRoom(text: string): number {
   (document.querySelector('ion-app') ?? document.body).append(probe);
   const height = probe.getBoundingClientRect().height;
   probe.remove();
-  return height > 0 ? height + MESSAGE_MARGINS_PX : 0;
+  return roomFor(height);
 }
 
 /**
@@ -95,7 +98,7 @@ function ToastPresenter({ toast, host, covered }: { toast: Toast; host: ToastHos
       const wrapper = element.shadowRoot?.querySelector('.toast-wrapper');
       sizes = new ResizeObserver(([entry]) => {
         const height = entry?.borderBoxSize[0]?.blockSize ?? 0;
-        host.setRoom(toast, height > 0 ? height + MESSAGE_MARGINS_PX : 0);
+        host.setRoom(toast, roomFor(height));
       });
       if (wrapper) sizes.observe(wrapper);
     };
