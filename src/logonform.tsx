@@ -1,6 +1,5 @@
 // The logon form: its screen and state, the stored credential record, and the logon request to the
 // LibreView service.
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { useEffect, type ComponentType } from 'react';
 import { credRecordKey, keptByPreferencesFile, plainForm, scramble, splitPlainForm, unscramble } from './core/credrecord';
 import { isEmailAddress } from './core/emailcheck';
@@ -16,10 +15,10 @@ import type { CloseScreen } from './ui/screenstack';
 import { LoadingSpinner } from './ui/loadingspinner';
 import { ScreenState, useScreenState } from './ui/screenstate';
 import type { ToastHost } from './ui/toasts';
+import { ScreenBody } from './ui/screenbody';
 import { TitleBar } from './ui/titlebar';
 import './logonform.css';
 
-defineContent();
 
 export type LogonFieldsView = ComponentType<{ state: LogonFormState }>;
 
@@ -239,7 +238,7 @@ export function LogonForm({ state }: { state: LogonFormState }) {
   return (
     <div className="ion-page">
       <TitleBar title="Logon form" />
-      <ion-content>
+      <ScreenBody>
         {!state.loaded ? (
           <div className="logon-loading">
             <LoadingSpinner label="Reading the stored account" />
@@ -249,7 +248,7 @@ export function LogonForm({ state }: { state: LogonFormState }) {
         ) : (
           <p className="logon-failed">The form could not be loaded. Go back and open it again.</p>
         )}
-      </ion-content>
+      </ScreenBody>
     </div>
   );
 }
