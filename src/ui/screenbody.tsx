@@ -5,5 +5,5 @@ import type { ReactNode } from 'react';
 import './screenbody.css';
 
 export function ScreenBody({ children }: { children: ReactNode }) {
-  return <div className="screen-body">{children}</div>;
+  return <main className="screen-body">{children}</main>;
 }
