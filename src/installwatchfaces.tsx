@@ -1,7 +1,6 @@
 // The watch face installation screen: the instructions, and one button per face that asks the host
 // layer to install it from its store page.
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { useEffect } from 'react';
 import type { AppContext } from './appcontext';
 import { texts } from './popup';
@@ -11,11 +10,11 @@ import { storeAddress } from './core/storeaddress';
 import { LoadingSpinner } from './ui/loadingspinner';
 import { ScreenState, useScreenState } from './ui/screenstate';
 import { ScrollText } from './ui/scrolltext';
+import { ScreenBody } from './ui/screenbody';
 import { TitleBar } from './ui/titlebar';
 import './installwatchfaces.css';
 
 defineButton();
-defineContent();
 
 /** Store identifiers of the two faces. */
 export interface WatchFaceIds {
@@ -113,7 +112,7 @@ export function InstallWatchFaces({ state }: { state: _InstallWatchFacesState })
   return (
     <div className="ion-page">
       <TitleBar title="Install Watch Face" />
-      <ion-content>
+      <ScreenBody>
         <div className="faces-column">
           <div className="faces-panel">
             <Instructions state={state} />
@@ -122,7 +121,7 @@ export function InstallWatchFaces({ state }: { state: _InstallWatchFacesState })
           <ion-button onClick={() => void state.installAnalog()}>5a. Install analog watch face</ion-button>
           <ion-button onClick={() => void state.installDigital()}>5b. Install digital watch face</ion-button>
         </div>
-      </ion-content>
+      </ScreenBody>
     </div>
   );
 }

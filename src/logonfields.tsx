@@ -15,7 +15,7 @@ export interface FieldsState {
   passwordError?: string;
   typeEmail(text: string): void;
   typePassword(text: string): void;
-  submit(): Promise<void>;
+  submit(shown?: () => void): Promise<void>;
 }
 
 /** The toolkit shows a field's error text only with these two classes. */
@@ -50,10 +50,11 @@ export function LogonFields({ state }: { state: FieldsState }) {
   const [submitting] = useState(() => new BusyCount());
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    void submitting.track(state.submit());
-    // The message that the logon shows has made its room in this frame; where the form is taller than
-    // the screen above it, Submit is brought above it, so that its spinner stays in sight.
-    event.currentTarget.querySelector('.logon-submit')?.scrollIntoView({ block: 'nearest' });
+    const form = event.currentTarget;
+    // Once the logon's message has made its room: where the form is taller than the screen above it,
+    // Submit is brought above it, so that its spinner stays in sight.
+    const bringSubmitAbove = () => form.querySelector('.logon-submit')?.scrollIntoView({ block: 'nearest' });
+    void submitting.track(state.submit(bringSubmitAbove));
   };
   return (
     // A form of its own so that password managers see a logon form; the checks are the app's own.

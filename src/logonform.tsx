@@ -1,6 +1,5 @@
 // The logon form: its screen and state, the stored credential record, and the logon request to the
 // LibreView service.
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { useEffect, type ComponentType } from 'react';
 import { credRecordKey, keptByPreferencesFile, plainForm, scramble, splitPlainForm, unscramble } from './core/credrecord';
 import { isEmailAddress } from './core/emailcheck';
@@ -16,10 +15,10 @@ import type { CloseScreen } from './ui/screenstack';
 import { LoadingSpinner } from './ui/loadingspinner';
 import { ScreenState, useScreenState } from './ui/screenstate';
 import type { ToastHost } from './ui/toasts';
+import { ScreenBody } from './ui/screenbody';
 import { TitleBar } from './ui/titlebar';
 import './logonform.css';
 
-defineContent();
 
 export type LogonFieldsView = ComponentType<{ state: LogonFormState }>;
 
@@ -157,10 +156,11 @@ export class LogonFormState extends ScreenState {
   typePassword = (text: string) => this.setState(() => (this.passwordText = text));
 
   /**
-   * Checks, saves, logs on, and on success writes the record and closes the form with the display name.
-   * Resolves once the logon's outcome has been handled.
+   * Checks, saves, logs on, and on success writes the record and closes the form with the display name;
+   * `shown` runs once the logon's message has been asked for. Resolves once the logon's outcome has been
+   * handled.
    */
-  submit = async (): Promise<void> => {
+  submit = async (shown?: () => void): Promise<void> => {
     // Failures that are not a logon error text end the submit where it stands, with nothing shown.
     try {
       const { context, close } = this.options;
@@ -172,17 +172,24 @@ export class LogonFormState extends ScreenState {
         this.email = email;
         this.password = password;
       });
-      context.toasts.show('Validating against Libre server', messageMs);
+      // The message, the room it takes and the request come from the frame after the press: the press's
+      // own frame draws the press and the checks alone.
+      const asked = afterNextFrame()
+        .then(() => {
+          context.toasts.show('Validating against Libre server', messageMs);
+          shown?.();
+        })
+        .catch(() => undefined);
       const latest = latestLogons.get(context);
       if (latest && latest.email === email && latest.password === password) {
         // Its outcome closes the form pressed last, the one the user now looks at.
         latest.close = close;
+        await asked;
         return await latest.outcome;
       }
       const logon: Logon = { email, password, close, outcome: Promise.resolve() };
       latestLogons.set(context, logon);
-      // Sent from the frame after the press: the press's own frame shows nothing of the request.
-      logon.outcome = afterNextFrame()
+      logon.outcome = asked
         .then(() => this.logOn(logon, context))
         .finally(() => {
           if (latestLogons.get(context) === logon) latestLogons.delete(context);
@@ -239,7 +246,7 @@ export function LogonForm({ state }: { state: LogonFormState }) {
   return (
     <div className="ion-page">
       <TitleBar title="Logon form" />
-      <ion-content>
+      <ScreenBody>
         {!state.loaded ? (
           <div className="logon-loading">
             <LoadingSpinner label="Reading the stored account" />
@@ -249,7 +256,7 @@ export function LogonForm({ state }: { state: LogonFormState }) {
         ) : (
           <p className="logon-failed">The form could not be loaded. Go back and open it again.</p>
         )}
-      </ion-content>
+      </ScreenBody>
     </div>
   );
 }

@@ -1,7 +1,6 @@
 // The app's start and its setup home screen.
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { Fragment, StrictMode, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useList } from './ui/liststore';
 import { createRoot } from 'react-dom/client';
@@ -18,6 +17,7 @@ import { ScreenStackView } from './ui/screenstack';
 import { ScreenState, useScreenState } from './ui/screenstate';
 import { useMessageRoom } from './ui/messageroom';
 import { ToastLayer } from './ui/toasts';
+import { ScreenBody } from './ui/screenbody';
 import { TitleBar } from './ui/titlebar';
 import { setUpToolkit } from './ui/toolkit';
 
@@ -31,7 +31,6 @@ import './main.css';
 export { createAppContext, type AppContext } from './appcontext';
 
 defineApp();
-defineContent();
 defineButton();
 
 export class _MyHomePageState extends ScreenState {
@@ -169,7 +168,7 @@ export function MyHomePage({ title, state }: { title: string; state: _MyHomePage
   return (
     <div className="ion-page">
       <TitleBar title={title} />
-      <ion-content>
+      <ScreenBody>
         <div className="home-column">
           {homeSteps.map((step, at) => (
             <Fragment key={step.label}>
@@ -179,7 +178,7 @@ export function MyHomePage({ title, state }: { title: string; state: _MyHomePage
             </Fragment>
           ))}
         </div>
-      </ion-content>
+      </ScreenBody>
     </div>
   );
 }

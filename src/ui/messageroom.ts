@@ -5,13 +5,15 @@
 import { useEffect, type RefObject } from 'react';
 import { MESSAGE_GAP_PX, type ToastHost } from './toasts';
 
-function setRoom(layer: HTMLElement, px: number): void {
-  // Where the platform has a gesture bar, the toolkit lifts the message above it.
-  if (px > 0) layer.style.setProperty('--app-message-room', `calc(${px}px + var(--ion-safe-area-bottom, 0px))`);
-  else layer.style.removeProperty('--app-message-room');
-}
+const scrollerOf = (layer: HTMLElement) => layer.querySelector<HTMLElement>('.screen-body') ?? undefined;
 
-const scrollerOf = (layer: HTMLElement) => layer.querySelector('ion-content')?.shadowRoot?.querySelector<HTMLElement>('[part="scroll"]');
+function setRoom(layer: HTMLElement, px: number): void {
+  const scroller = scrollerOf(layer);
+  if (!scroller) return;
+  // Where the platform has a gesture bar, the toolkit lifts the message above it.
+  if (px > 0) scroller.style.setProperty('--app-message-room', `calc(${px}px + var(--ion-safe-area-bottom, 0px))`);
+  else scroller.style.removeProperty('--app-message-room');
+}
 
 /** Where the room begins on screen, and the top of what the screen shows; none without a room. */
 function roomEdge(scroller: HTMLElement): { edge: number; top: number } | undefined {
@@ -89,7 +91,8 @@ export function useMessageRoom(host: ToastHost, screens: RefObject<HTMLElement |
       kept = px;
       if (!top) return;
       setRoom(top, px);
-      settle();
+      // Without a room nothing can be cut, and a screen just opened is not laid out here ahead of its frame.
+      if (px > 0) settle();
     };
     const findTop = () => {
       const layer = [...container.children].findLast((child) => child.matches('.screen-layer:not(.screen-layer-hidden)'));

@@ -13,7 +13,6 @@ declare module 'react' {
   namespace JSX {
     interface IntrinsicElements {
       'ion-app': ToolkitElement<HTMLIonAppElement, IonicJSX.IonApp>;
-      'ion-content': ToolkitElement<HTMLIonContentElement, IonicJSX.IonContent>;
       'ion-button': ToolkitElement<HTMLIonButtonElement, IonicJSX.IonButton>;
       'ion-spinner': ToolkitElement<HTMLIonSpinnerElement, IonicJSX.IonSpinner>;
       'ion-input': ToolkitElement<HTMLIonInputElement, IonicJSX.IonInput> & {

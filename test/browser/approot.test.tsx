@@ -34,7 +34,7 @@ describe('the app\'s root', () => {
 
   test('keeps the screen on top clear of a message: the end of its scroll range lies above it and its gap', async ({ app }) => {
     const { context, view } = await app();
-    const scroller = () => view.querySelector('ion-content')!.shadowRoot!.querySelector<HTMLElement>('.inner-scroll')!;
+    const scroller = () => view.querySelector<HTMLElement>('.screen-body')!;
     await expect.poll(() => scroller()).toBeTruthy();
     context.toasts.show('Validating against Libre server', 4000);
     const wrapper = () => document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');

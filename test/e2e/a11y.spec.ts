@@ -30,8 +30,10 @@ import { phoneDemoAccount } from './phone-demo';
  */
 async function violations(page: Page, only?: string) {
   const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']);
-  // The device panel is the simulated phone, not the app.
-  const results = await (only ? builder.include(only) : builder).exclude('.sim-panel').analyze();
+  // The device panel is the simulated phone, not the app. The fields' icons are decorative, hidden from
+  // assistive technology and hold no text; axe's contrast rule fails on them with an error of its own
+  // (reading '_selectorMap' of a tree it did not build) and then checks nothing on the page.
+  const results = await (only ? builder.include(only) : builder).exclude('.sim-panel').exclude('ion-input ion-icon[aria-hidden="true"]').analyze();
   const contrast = results.passes.find((rule) => rule.id === 'color-contrast');
   expect(contrast?.nodes.length ?? 0, 'axe checked the contrast of some text').toBeGreaterThan(0);
   const found = results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

@@ -338,7 +338,7 @@ for (const build of builds) {
             // The end of the scroll range: the last control clear of the message by its gap.
             const clearance = await page.evaluate(() => {
               const screen = document.querySelector('.screen-layer:not(.screen-layer-hidden)')!;
-              const scroller = screen.querySelector('ion-content')!.shadowRoot!.querySelector<HTMLElement>('[part="scroll"]')!;
+              const scroller = screen.querySelector<HTMLElement>('.screen-body')!;
               scroller.scrollTop = scroller.scrollHeight;
               const message = document.querySelector('ion-toast')!.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
               return message.top - Math.max(...[...screen.querySelectorAll('ion-button, ion-input')].map((el) => el.getBoundingClientRect().bottom));
@@ -350,9 +350,9 @@ for (const build of builds) {
           // The room the form makes, each time it changes: made once, in the press's frame, for the message's real size.
           await expect(field(page, 'email')).toBeVisible();
           const rooms = await page.evaluateHandle(() => {
-            const layer = document.querySelector<HTMLElement>('.screen-layer:not(.screen-layer-hidden)')!;
+            const body = document.querySelector<HTMLElement>('.screen-layer:not(.screen-layer-hidden) .screen-body')!;
             const seen: string[] = [];
-            new MutationObserver(() => seen.push(layer.style.getPropertyValue('--app-message-room'))).observe(layer, { attributeFilter: ['style'] });
+            new MutationObserver(() => seen.push(body.style.getPropertyValue('--app-message-room'))).observe(body, { attributeFilter: ['style'] });
             return seen;
           });
 
@@ -374,7 +374,7 @@ for (const build of builds) {
           await expect(page.getByText(`Welcome ${zoe.name}!`, { exact: true })).toBeVisible();
           await clearOfMessage('on the home screen');
           if (!build.baseURL) {
-            await page.locator('.screen-layer:not(.screen-layer-hidden) ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop());
+            await page.locator('.screen-layer:not(.screen-layer-hidden) .screen-body').evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }));
             await button(page, stepLabel.locateWatch).click();
             const line = page.getByText('Paired watch name: ', { exact: false });
             await expect(line).toBeVisible();

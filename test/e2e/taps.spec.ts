@@ -309,7 +309,7 @@ const controlBoxes = (page: Page) =>
 const scrollToEnd = (page: Page) =>
   page.evaluate(() => {
     const screen = document.querySelector('.screen-layer:not(.screen-layer-hidden)')!;
-    const scroller = screen.querySelector('ion-content')!.shadowRoot!.querySelector<HTMLElement>('[part="scroll"]')!;
+    const scroller = screen.querySelector<HTMLElement>('.screen-body')!;
     scroller.scrollTop = scroller.scrollHeight;
   });
 

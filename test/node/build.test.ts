@@ -47,12 +47,12 @@ describe('the phone build', () => {
 
   it('leaves out the toolkit components that no screen shows, and keeps those the home screen shows', () => {
     const bundled = new Set(chunks.flatMap(toolkitComponents));
-    // The title bar is drawn without the toolkit's header, toolbar and title.
-    for (const unused of ['ion-nav', 'ion-tabs', 'ion-tab-bar', 'ion-back-button', 'ion-router-outlet', 'ion-modal', 'ion-header', 'ion-toolbar', 'ion-title']) {
+    // The title bar is drawn without the toolkit's header, toolbar and title, the screen's body without its content element.
+    for (const unused of ['ion-nav', 'ion-tabs', 'ion-tab-bar', 'ion-back-button', 'ion-router-outlet', 'ion-modal', 'ion-header', 'ion-toolbar', 'ion-title', 'ion-content']) {
       expect(bundled, unused).not.toContain(unused);
     }
     expect(toolkitComponents(entry())).toEqual(
-      expect.arrayContaining(['ion-app', 'ion-content', 'ion-button', 'ion-ripple-effect']),
+      expect.arrayContaining(['ion-app', 'ion-button', 'ion-ripple-effect']),
     );
   });
 
