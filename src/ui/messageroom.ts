@@ -51,7 +51,7 @@ function bringCutControlAbove(layer: HTMLElement, scroller: HTMLElement, spare: 
   if (cut) bringAbove(cut, scroller, { edge: message - MESSAGE_GAP_PX, top: room.top });
 }
 
-/** Keeps the screen on top clear of the shown messages: `--app-message-room` on its layer, a child of `screens`. */
+/** Keeps the screen on top clear of the shown messages: `--app-message-room` on the body of its layer, a child of `screens`. */
 export function useMessageRoom(host: ToastHost, screens: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const container = screens.current;
