@@ -9,6 +9,7 @@ import { analogFaceAppId, digitalFaceAppId } from './core/settings';
 import { storeAddress } from './core/storeaddress';
 import { LoadingSpinner } from './ui/loadingspinner';
 import { ScreenState, useScreenState } from './ui/screenstate';
+import { useAfterFirstFrame } from './ui/afterfirstframe';
 import { ScrollText } from './ui/scrolltext';
 import { ScreenBody } from './ui/screenbody';
 import { TitleBar } from './ui/titlebar';
@@ -95,6 +96,23 @@ function Instructions({ state }: { state: _InstallWatchFacesState }) {
   return <LoadingSpinner label="Loading the instructions" />;
 }
 
+/**
+ * A face's button, made from the frame after the screen first shows: the press that opens the screen then
+ * creates no toolkit button in its frame. Until then an unseen stand-in with the button's box holds its
+ * place, so that nothing on the screen moves when the button comes.
+ */
+function FaceButton({ label, install }: { label: string; install: () => Promise<void> }) {
+  const made = useAfterFirstFrame();
+  if (!made) {
+    return (
+      <div className="faces-button-room" aria-hidden="true">
+        {label}
+      </div>
+    );
+  }
+  return <ion-button onClick={() => void install()}>{label}</ion-button>;
+}
+
 export function InstallWatchFaces({ state }: { state: _InstallWatchFacesState }) {
   useScreenState(state);
   useEffect(() => {
@@ -118,8 +136,8 @@ export function InstallWatchFaces({ state }: { state: _InstallWatchFacesState })
             <Instructions state={state} />
           </div>
           {/* No busy state: pressing a face twice changes nothing on the screen. */}
-          <ion-button onClick={() => void state.installAnalog()}>5a. Install analog watch face</ion-button>
-          <ion-button onClick={() => void state.installDigital()}>5b. Install digital watch face</ion-button>
+          <FaceButton label="5a. Install analog watch face" install={state.installAnalog} />
+          <FaceButton label="5b. Install digital watch face" install={state.installDigital} />
         </div>
       </ScreenBody>
     </div>

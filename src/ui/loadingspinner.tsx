@@ -1,5 +1,5 @@
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { useEffect, useState } from 'react';
+import { useAfterFirstFrame } from './afterfirstframe';
 
 defineSpinner();
 
@@ -9,15 +9,5 @@ defineSpinner();
  * and a load that has ended by then shows no spinner at all.
  */
 export function LoadingSpinner({ label }: { label: string }) {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    let frame = requestAnimationFrame(() => {
-      frame = 0;
-      setShown(true);
-    });
-    return () => {
-      if (frame) cancelAnimationFrame(frame);
-    };
-  }, []);
-  return shown ? <ion-spinner aria-label={label} /> : null;
+  return useAfterFirstFrame() ? <ion-spinner aria-label={label} /> : null;
 }

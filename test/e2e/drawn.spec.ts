@@ -459,6 +459,50 @@ for (const build of builds) {
 
     for (const size of phoneSizes) {
       for (const zoom of [100, 200]) {
+        test(`at ${size.width} x ${size.height} and ${zoom} % text the faces' buttons come a frame after their screen, and nothing moves`, async ({
+          page,
+        }) => {
+          await page.setViewportSize(size);
+          if (zoom !== 100) await textZoom(page, zoom);
+          await page.goto('./');
+          await expect(button(page, stepLabel.showWatchFaces)).toBeEnabled();
+          // Each frame from the press on: the panel's place and height (its width follows the text as it
+          // loads), and the boxes that hold the two buttons' places, stand-ins or buttons.
+          const frames = await page.evaluateHandle(() => {
+            const seen: { panel: number[]; places: number[][]; buttons: number }[] = [];
+            const box = (el: Element) => {
+              const r = el.getBoundingClientRect();
+              return [r.x, r.y, r.width, r.height].map((n) => Math.round(n * 10) / 10);
+            };
+            const frame = () => {
+              const column = document.querySelector('.screen-layer:not(.screen-layer-hidden) .faces-column');
+              const panel = column?.querySelector('.faces-panel');
+              if (column && panel) {
+                const places = [...column.children].filter((el) => el !== panel);
+                const buttons = places.filter((el) => el.matches('ion-button.hydrated')).length;
+                seen.push({ panel: box(panel).slice(1, 2).concat(box(panel)[3]!), places: places.map(box), buttons });
+                if (seen.filter((f) => f.buttons === 2).length >= 3) return;
+              }
+              requestAnimationFrame(frame);
+            };
+            requestAnimationFrame(frame);
+            return seen;
+          });
+          await button(page, stepLabel.showWatchFaces).click();
+          await expect.poll(async () => (await frames.jsonValue()).filter((f) => f.buttons === 2).length).toBeGreaterThanOrEqual(3);
+          const seen = await frames.jsonValue();
+          const last = seen.at(-1)!;
+          expect(seen[0]!.buttons, 'no toolkit button in the screen\'s first frame').toBe(0);
+          expect(last.places).toHaveLength(2);
+          for (const [at, frame] of seen.entries()) {
+            expect(frame, `frame ${at}`).toEqual({ ...last, buttons: frame.buttons });
+          }
+        });
+      }
+    }
+
+    for (const size of phoneSizes) {
+      for (const zoom of [100, 200]) {
         test(`at ${size.width} x ${size.height} and ${zoom} % text each field's hint is read whole`, async ({ page }) => {
           await openFormAt(page, size, zoom);
           await field(page, 'email').focus();
