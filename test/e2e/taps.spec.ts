@@ -65,6 +65,13 @@ const buttonAt = (page: Page, { x, y }: Point) =>
   page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('ion-button')?.textContent?.trim() ?? '', { x, y });
 
 /**
+ * Waits, frame by frame, for a drawn toolkit button at the point: the faces' buttons come a frame after
+ * their screen, so a second tap made sooner would land on no button and prove nothing of the guard.
+ */
+const buttonDrawnAt = (page: Page, point: Point) =>
+  page.waitForFunction(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('ion-button.hydrated'), point, { polling: 'raf', timeout: 2000 });
+
+/**
  * Two taps at one point, about `gapMs` from the first one's end to the second one's start (the way there
  * adds some), as a quick double tap; `between` runs between them.
  */
@@ -176,6 +183,7 @@ for (const build of builds) {
       test(`at 320 x 568 a ${kind}'s double tap on step 5 does not press 5a on the screen it opens`, async ({ page }) => {
         const { gaps, host, step5 } = await homeAt320(page);
         await tap(page, step5);
+        await buttonDrawnAt(page, step5);
         await tap(page, step5);
         expect((await gaps()).at(-1)).toBeLessThan(300);
         await expect(title(page, 'Install Watch Face')).toBeVisible();
@@ -195,6 +203,7 @@ for (const build of builds) {
       const end = { x: step5.x + 10, y: step5.y };
       const second = { x: step5.x - 95, y: step5.y };
       await slidingTap(page, step5, end);
+      await buttonDrawnAt(page, second);
       await page.touchscreen.tap(second.x, second.y);
       expect((await gaps()).at(-1)).toBeLessThan(300);
       await expect(title(page, 'Install Watch Face')).toBeVisible();
