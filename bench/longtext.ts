@@ -1,7 +1,8 @@
 // Long texts: the app's popup and a plain scrolling element opened with the same 1 MB text, each in a
 // freshly loaded page with the processor slowed down.
 import type { Browser } from 'playwright';
-import { cpuSlowdown, openPage, phoneContext, within } from './browser';
+import { cpuSlowdown, openPage, phoneContext } from './browser';
+import { within } from '../tools/within';
 import { median, rotated } from './stats';
 
 type Opener = 'openPopup' | 'openPlain';

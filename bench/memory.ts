@@ -2,7 +2,8 @@
 // against the blank app's after its start. The typical run also shows that every screen of the phone
 // build works: a step that does not do what it should ends this measure, saying which step.
 import type { Browser, Page } from 'playwright';
-import { phoneContext, within } from './browser';
+import { phoneContext } from './browser';
+import { within } from '../tools/within';
 import { homeButtons, watchHome } from './home';
 import { labelOf } from '../src/homesteps';
 import { median, rotated } from './stats';

@@ -1,7 +1,8 @@
 // Start-up: from navigation to the home screen's six buttons being interactive, for each page in turn,
 // each run in a fresh context with the processor slowed down.
 import type { Browser } from 'playwright';
-import { cpuSlowdown, openPage, phoneContext, within } from './browser';
+import { cpuSlowdown, openPage, phoneContext } from './browser';
+import { within } from '../tools/within';
 import { homeButtons, watchHome } from './home';
 import { median, rotated } from './stats';
 

@@ -19,7 +19,6 @@ import { ScreenBody } from './ui/screenbody';
 import { TitleBar } from './ui/titlebar';
 import './logonform.css';
 
-
 export type LogonFieldsView = ComponentType<{ state: LogonFormState }>;
 
 /**

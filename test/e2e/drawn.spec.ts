@@ -347,7 +347,7 @@ for (const build of builds) {
             await expect(message, `${where}: the message lasted out the checks`).toHaveCount(1);
           };
 
-          // The room the form makes, each time it changes: made once, in the press's frame, for the message's real size.
+          // The room the form makes, each time it changes: made once, with the message, for the message's real size.
           await expect(field(page, 'email')).toBeVisible();
           const rooms = await page.evaluateHandle(() => {
             const body = document.querySelector<HTMLElement>('.screen-layer:not(.screen-layer-hidden) .screen-body')!;
@@ -480,7 +480,8 @@ for (const build of builds) {
               if (column && panel) {
                 const places = [...column.children].filter((el) => el !== panel);
                 const buttons = places.filter((el) => el.matches('ion-button.hydrated')).length;
-                seen.push({ panel: box(panel).slice(1, 2).concat(box(panel)[3]!), places: places.map(box), buttons });
+                const [, y, , height] = box(panel);
+                seen.push({ panel: [y!, height!], places: places.map(box), buttons });
                 if (seen.filter((f) => f.buttons === 2).length >= 3) return;
               }
               requestAnimationFrame(frame);

@@ -5,8 +5,8 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
-import { within } from '../../bench/browser';
 import { freePort } from '../../tools/freeport';
+import { within } from '../../tools/within';
 
 const root = resolve(import.meta.dirname, '../..');
 const probe = `watch-probe-${process.pid}`;
