@@ -112,7 +112,7 @@ function useTopAfterItsFirstFrame(topId: number): number {
 /**
  * A screen that opens takes focus on its title; one that closes gives it back to what had it when the
  * screen opened, or else to the title of the screen now shown. Run in the commit that shows the new top
- * screen and makes the others inert, before focus could fall to the page's body.
+ * screen and hides the others, before focus could fall to the page's body.
  */
 function useFocusOnScreenChange(entries: readonly Entry[]) {
   const shown = useRef(entries);
