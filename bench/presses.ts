@@ -240,6 +240,12 @@ async function floorPressOnce(browser: Browser, url: string, traceFolder?: strin
   }
 }
 
+/**
+ * The floor's button is pressed this many times a round, each in a fresh page: every goal is a ratio to
+ * its median, which in steps of 8 ms a median of a handful of presses would move by a whole step.
+ */
+const floorPressesPerRound = 3;
+
 export interface PressTarget {
   name: string;
   url: string;
@@ -262,7 +268,7 @@ export async function measurePresses(browser: Browser, targets: PressTarget[], f
       for (const [name, time] of (await walk(target)).times) times[i]!.get(name)!.push(time);
     }),
     async () => {
-      floorTimes.push((await floorPressOnce(browser, floorUrl)).time);
+      for (let i = 0; i < floorPressesPerRound; i++) floorTimes.push((await floorPressOnce(browser, floorUrl)).time);
     },
   ];
   for (let round = 0; round < rounds; round++) {

@@ -1,8 +1,10 @@
 // The logon form's fields, loaded when the form first opens.
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { person } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { ActionButton, BusyCount } from './ui/actionbutton';
+import { focusedElement, focusIfAble } from './ui/focus';
+import { afterNextFrame } from './ui/prepare';
 
 // The field defines the icon it shows with it.
 defineInput();
@@ -43,11 +45,30 @@ const typedValue = (event: CustomEvent<{ value?: string | null }>) => event.deta
  */
 const labelPlacement = 'floating';
 
+/**
+ * A press of Submit while a field has focus moves focus to Submit from the frame after the press, not on
+ * the touch: a field that loses focus has its whole toolkit element restyled, which would be drawn in the
+ * press's own frame. Focus then lands where the touch would have put it, unless it went elsewhere meanwhile.
+ */
+function focusSubmitAfterTheFrame(this: HTMLFormElement, event: MouseEvent) {
+  const field = focusedElement();
+  const submit = (event.target as Element).closest('.logon-submit')?.shadowRoot?.querySelector<HTMLElement>('button');
+  if (event.button !== 0 || !submit || !(field instanceof HTMLInputElement) || !this.contains(field)) return;
+  event.preventDefault();
+  void afterNextFrame().then(() => focusedElement() === field && focusIfAble(submit));
+}
+
 export function LogonFields({ state }: { state: FieldsState }) {
   const emailField = useInvalidMark(state.emailError);
   const passwordField = useInvalidMark(state.passwordError);
   // Kept by the button alone, so that a logon that runs lays out nothing but the button.
   const [submitting] = useState(() => new BusyCount());
+  const form = useRef<HTMLFormElement>(null);
+  useEffect(() => {
+    const element = form.current;
+    element?.addEventListener('mousedown', focusSubmitAfterTheFrame);
+    return () => element?.removeEventListener('mousedown', focusSubmitAfterTheFrame);
+  }, []);
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     const form = event.currentTarget;
@@ -58,7 +79,7 @@ export function LogonFields({ state }: { state: FieldsState }) {
   };
   return (
     // A form of its own so that password managers see a logon form; the checks are the app's own.
-    <form className="logon-form" noValidate onSubmit={submit}>
+    <form className="logon-form" noValidate ref={form} onSubmit={submit}>
       <ion-input
         ref={emailField}
         label="email"

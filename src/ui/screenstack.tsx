@@ -1,6 +1,7 @@
 // The screen stack: screens pushed over the home screen and removed again, optionally with a result
 // that the pusher waits for.
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { afterNextFrame } from './prepare';
 import { onBackAction } from './backaction';
 import { focusedElement, focusIfAble, focusScreenStart } from './focus';
 import { Store } from './store';
@@ -72,20 +73,46 @@ export function ScreenStackView({ stack, root, onRootBack }: { stack: ScreenStac
   useFocusOnScreenChange(entries);
 
   const layers = [{ id: 0, node: root }, ...entries];
-  return layers.map(({ id, node }, index) => {
-    const top = index === layers.length - 1;
-    return (
-      <div key={id} data-screen={id} className={top ? 'screen-layer' : 'screen-layer screen-layer-hidden'} inert={!top}>
-        {node}
-      </div>
-    );
+  const topId = layers.at(-1)!.id;
+  const settledTop = useTopAfterItsFirstFrame(topId);
+  return layers.map(({ id, node }) => {
+    const top = id === topId;
+    // The screen just covered is marked inert from the frame after the cover's first.
+    const inert = !top && (settledTop === topId || id !== settledTop);
+    return <Layer key={id} id={id} top={top} inert={inert} node={node} />;
   });
+}
+
+/**
+ * A screen layer. One that is covered has its contents skipped by rendering at once; it is made inert
+ * (which every element in it inherits) only from the next frame, for the toolkit reads the pressed
+ * button's box in the press's frame, and that read would restyle the whole covered screen.
+ */
+const Layer = memo(function Layer({ id, top, inert, node }: { id: number; top: boolean; inert: boolean; node: ReactNode }) {
+  return (
+    <div data-screen={id} className={top ? 'screen-layer' : 'screen-layer screen-layer-hidden'} inert={inert}>
+      {node}
+    </div>
+  );
+});
+
+/** The top screen's id once a frame with it on top has been drawn; until then, the one before. */
+function useTopAfterItsFirstFrame(topId: number): number {
+  const [settled, setSettled] = useState(topId);
+  useLayoutEffect(() => {
+    let cancelled = false;
+    void afterNextFrame().then(() => cancelled || setSettled(topId));
+    return () => {
+      cancelled = true;
+    };
+  }, [topId]);
+  return settled;
 }
 
 /**
  * A screen that opens takes focus on its title; one that closes gives it back to what had it when the
  * screen opened, or else to the title of the screen now shown. Run in the commit that shows the new top
- * screen and makes the others inert, before focus could fall to the page's body.
+ * screen and hides the others, before focus could fall to the page's body.
  */
 function useFocusOnScreenChange(entries: readonly Entry[]) {
   const shown = useRef(entries);

@@ -7,7 +7,8 @@ import { LogonForm, LogonFormState, type LogonFormOptions } from '../../src/logo
 import { createAppContext, _MyHomePageState } from '../../src/main';
 import type { ConnectivityQuery, HttpsClient, HttpsReply, Platform } from '../../src/platform/types';
 import { person } from 'ionicons/icons';
-import { button, describe, dialog, emailInput, expect, homeTitle, it, passwordInput, popupText } from './fixtures';
+import { focusedElement } from '../../src/ui/focus';
+import { button, closePopup, describe, dialog, emailInput, expect, homeTitle, it, passwordInput, popupText } from './fixtures';
 import { deferred, pressBack, reply, startApp, startOwnApp, welcome } from './harness';
 import { newRun } from './realpreferences';
 
@@ -213,6 +214,35 @@ describe('submitting', () => {
     await expect.poll(popupText).toBe('Logon error \nError: notAuthenticated');
     await expect.poll(() => native().getAttribute('aria-busy')).toBeNull();
     expect(submitButton().querySelector('ion-spinner')).toBeNull();
+  });
+
+  it.each([
+    ['the checks fail', 'zoe', async () => expect.poll(messages).toEqual(['Invalid email address'])],
+    [
+      'the logon fails',
+      'zoe@example.com',
+      async (service: ReturnType<typeof fakeService>) => {
+        await expect.poll(() => service.sent.length).toBe(1);
+        service.sent[0]!.answer(wrongPassword);
+        await expect.poll(popupText).toBe('Logon error \nError: notAuthenticated');
+        await closePopup();
+      },
+    ],
+  ])('moves focus from the field to Submit once the press is drawn, where it stays when %s', async (_case, email, outcome) => {
+    const service = fakeService();
+    await openFromHome({ https: service.https, preferences: newRun() });
+    await fill(email, 'wrong');
+    const field = document.activeElement;
+    expect((field as HTMLInputElement).type).toBe('password');
+    const native = submitButton().shadowRoot!.querySelector('button')!;
+    let focusedAtClick: Element | null = null;
+    addEventListener('click', () => (focusedAtClick = focusedElement()), { capture: true, once: true });
+    await button('Submit').click();
+    // The touch would have moved it before the click; the field's losing it is drawn a frame later.
+    expect(focusedAtClick).toBe(field);
+    await expect.poll(focusedElement).toBe(native);
+    await outcome(service);
+    expect(focusedElement()).toBe(native);
   });
 
   it('checks again on the next Submit, and keeps a message until then', async () => {
