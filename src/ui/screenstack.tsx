@@ -1,7 +1,7 @@
 // The screen stack: screens pushed over the home screen and removed again, optionally with a result
 // that the pusher waits for.
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { afterNextFrame } from './prepare';
+import { memo, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useAfterItsFrame } from './afterfirstframe';
 import { onBackAction } from './backaction';
 import { focusedElement, focusIfAble, focusScreenStart } from './focus';
 import { Store } from './store';
@@ -74,7 +74,8 @@ export function ScreenStackView({ stack, root, onRootBack }: { stack: ScreenStac
 
   const layers = [{ id: 0, node: root }, ...entries];
   const topId = layers.at(-1)!.id;
-  const settledTop = useTopAfterItsFirstFrame(topId);
+  // The top screen's id once a frame with it on top has been drawn; until then, the one before.
+  const settledTop = useAfterItsFrame(topId, topId);
   return layers.map(({ id, node }) => {
     const top = id === topId;
     // The screen just covered is marked inert from the frame after the cover's first.
@@ -95,19 +96,6 @@ const Layer = memo(function Layer({ id, top, inert, node }: { id: number; top: b
     </div>
   );
 });
-
-/** The top screen's id once a frame with it on top has been drawn; until then, the one before. */
-function useTopAfterItsFirstFrame(topId: number): number {
-  const [settled, setSettled] = useState(topId);
-  useLayoutEffect(() => {
-    let cancelled = false;
-    void afterNextFrame().then(() => cancelled || setSettled(topId));
-    return () => {
-      cancelled = true;
-    };
-  }, [topId]);
-  return settled;
-}
 
 /**
  * A screen that opens takes focus on its title; one that closes gives it back to what had it when the
