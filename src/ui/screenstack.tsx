@@ -78,8 +78,8 @@ export function ScreenStackView({ stack, root, onRootBack }: { stack: ScreenStac
   const settledTop = useAfterItsFrame(topId, topId);
   return layers.map(({ id, node }) => {
     const top = id === topId;
-    // The screen just covered is marked inert from the frame after the cover's first.
-    const inert = !top && (settledTop === topId || id !== settledTop);
+    // Covered screens are inert, but for the one on top until this frame: it becomes inert from the next.
+    const inert = !top && id !== settledTop;
     return <Layer key={id} id={id} top={top} inert={inert} node={node} />;
   });
 }
