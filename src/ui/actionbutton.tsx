@@ -5,6 +5,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ListStore } from './liststore';
+import { afterNextFrame } from './prepare';
 import './actionbutton.css';
 
 defineButton();
@@ -23,11 +24,9 @@ export class BusyCount {
   track<T>(action: Promise<T>): Promise<T> {
     const token = {};
     let settled = false;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (!settled) this.running.add(token);
-      }),
-    );
+    void afterNextFrame().then(() => {
+      if (!settled) this.running.add(token);
+    });
     return action.finally(() => {
       settled = true;
       this.running.remove(token);
